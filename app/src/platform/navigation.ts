@@ -1,0 +1,242 @@
+import { markRaw, shallowRef, triggerRef, type Component } from 'vue'
+import { registry } from './registry'
+
+/**
+ * The navigator: one stack of pages, dialogs and bottom sheets. Pages are named routes with
+ * arguments; dialogs and sheets sit on the same stack so that back always closes the top entry
+ * first. Every entry resolves the promise of the call that opened it when it leaves the stack.
+ */
+
+/** A route's binding registers the route's controllers lazily. */
+export interface Binding {
+  dependencies(): void
+}
+
+/** One route of the table: its name, the page view and (for all but one route) its binding. */
+export interface GetPage {
+  name: string
+  /** The page view; a loader keeps screens that are not yet visited out of the first download. */
+  page: Component | (() => Promise<Component | { default: Component }>)
+  binding?: Binding
+}
+
+export type EntryKind = 'page' | 'dialog' | 'sheet'
+
+export interface OverlayOptions {
+  /** A tap on the barrier closes the entry (default true for dialogs, true for sheets). */
+  barrierDismissible?: boolean
+  /** Where a sheet slides in from (default bottom). */
+  position?: 'bottom' | 'right' | 'left' | 'top' | 'center'
+  /** A sheet covers the whole height. */
+  fullHeight?: boolean
+  /** Extra style of the sheet's panel (width of a side panel, for instance). */
+  panelStyle?: Record<string, string>
+  /** Duration of the slide in seconds (Vant's popup duration). */
+  duration?: number
+}
+
+/** Answers true when it handled the back press itself; false lets the navigator pop the entry. */
+export type BackHandler = () => boolean | Promise<boolean>
+
+export interface StackEntry {
+  readonly key: number
+  readonly kind: EntryKind
+  /** Route name for pages; a label for dialogs and sheets. */
+  readonly name: string
+  readonly args: unknown
+  readonly component: Component | (() => Promise<Component | { default: Component }>)
+  readonly props: Record<string, unknown>
+  readonly options: OverlayOptions
+  backHandler: BackHandler | null
+  resolve: (result: unknown) => void
+}
+
+let nextKey = 1
+const routes = new Map<string, GetPage>()
+/** The whole stack, bottom first. Views render it; `triggerRef` after every change. */
+export const stack = shallowRef<StackEntry[]>([])
+
+registry.setTopRouteProvider(() => topPage()?.key ?? null)
+
+function topPage(): StackEntry | undefined {
+  const s = stack.value
+  for (let i = s.length - 1; i >= 0; i--) if (s[i].kind === 'page') return s[i]
+  return undefined
+}
+
+function makePage(name: string, args: unknown, resolve: (r: unknown) => void): StackEntry {
+  const route = routes.get(name)
+  if (!route) throw new Error(`unknown route ${name}`)
+  const entry: StackEntry = {
+    key: nextKey++,
+    kind: 'page',
+    name,
+    args,
+    component: markRaw(route.page as object) as Component,
+    props: {},
+    options: {},
+    backHandler: null,
+    resolve,
+  }
+  return entry
+}
+
+/** Adds a page on top and runs its binding, so its controllers belong to it. */
+function pushEntry(entry: StackEntry): void {
+  stack.value.push(entry)
+  const binding = routes.get(entry.name)?.binding
+  if (binding) registry.runBinding(entry.key, () => binding.dependencies())
+  triggerRef(stack)
+}
+
+/** Takes entries off the stack: their controllers are closed and their callers get `result`. */
+function removeEntries(removed: StackEntry[], result?: unknown): void {
+  for (const entry of removed.reverse()) {
+    if (entry.kind === 'page') registry.releaseRoute(entry.key)
+    entry.resolve(result)
+  }
+}
+
+export const Nav = {
+  /** Installs the route table. */
+  setRoutes(pages: GetPage[]): void {
+    routes.clear()
+    for (const p of pages) routes.set(p.name, p)
+  },
+
+  hasRoute(name: string): boolean {
+    return routes.has(name)
+  },
+
+  /** The entry on top of the stack (page, dialog or sheet). */
+  get top(): StackEntry | undefined {
+    return stack.value[stack.value.length - 1]
+  },
+
+  /** The name of the page on top (dialogs above it do not count). */
+  get currentRoute(): string {
+    return topPage()?.name ?? ''
+  },
+
+  /** The arguments of the page on top: what its controllers read when they are made. */
+  arguments<T = Record<string, unknown>>(): T {
+    return topPage()?.args as T
+  },
+
+  /** Pushes a route; the promise yields what the route's `back(result)` gives. */
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      pushEntry(makePage(name, args, resolve as (r: unknown) => void))
+    })
+  },
+
+  /** Pops the top entry (closes the top dialog first) and hands `result` to whoever opened it. */
+  back(result?: unknown): void {
+    const s = stack.value
+    if (s.length === 0) return
+    // The last page stays: there is nothing below it to go back to.
+    if (s.length === 1) return
+    const top = s.pop()!
+    triggerRef(stack)
+    removeEntries([top], result)
+  },
+
+  /** Replaces the whole stack by one route. */
+  offAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const removed = stack.value.splice(0)
+      removeEntries(removed)
+      pushEntry(makePage(name, args, resolve as (r: unknown) => void))
+    })
+  },
+
+  /** Pops entries until a page named `name` is on top (nothing happens when there is none). */
+  backUntil(name: string): void {
+    const s = stack.value
+    const at = s.findLastIndex((e) => e.kind === 'page' && e.name === name)
+    if (at < 0) return
+    const removed = s.splice(at + 1)
+    triggerRef(stack)
+    removeEntries(removed)
+  },
+
+  /** Removes entries from the top while `predicate` holds for the top one, then pushes `name`. */
+  offNamedWhile<T = unknown>(
+    name: string,
+    args: unknown,
+    predicate: (entry: StackEntry) => boolean,
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const s = stack.value
+      const removed: StackEntry[] = []
+      while (s.length > 0 && predicate(s[s.length - 1])) removed.unshift(s.pop()!)
+      removeEntries(removed)
+      pushEntry(makePage(name, args, resolve as (r: unknown) => void))
+    })
+  },
+
+  /** Shows a dialog above everything; back or `Nav.back(result)` closes it and yields the result. */
+  showDialog<T = unknown>(
+    component: Component,
+    props: Record<string, unknown> = {},
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return openOverlay<T>('dialog', component, props, { barrierDismissible: true, ...options })
+  },
+
+  /** Shows a bottom sheet (or a side panel with `position`) on the same stack. */
+  showBottomSheet<T = unknown>(
+    component: Component,
+    props: Record<string, unknown> = {},
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return openOverlay<T>('sheet', component, props, { barrierDismissible: true, position: 'bottom', ...options })
+  },
+
+  /** Closes one dialog or sheet wherever it stands in the stack. */
+  close(entry: StackEntry, result?: unknown): void {
+    const at = stack.value.indexOf(entry)
+    if (at < 0) return
+    stack.value.splice(at, 1)
+    triggerRef(stack)
+    removeEntries([entry], result)
+  },
+
+  /** The system back key and the browser's back button: the top entry's handler decides, else it is popped. */
+  async handleBack(): Promise<void> {
+    const top = Nav.top
+    if (!top) return
+    if (top.backHandler && (await top.backHandler())) return
+    Nav.back()
+  },
+
+  /** Empties the stack (tests only). */
+  reset(): void {
+    const removed = stack.value.splice(0)
+    removeEntries(removed)
+    triggerRef(stack)
+  },
+}
+
+function openOverlay<T>(
+  kind: EntryKind,
+  component: Component,
+  props: Record<string, unknown>,
+  options: OverlayOptions,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const entry: StackEntry = {
+      key: nextKey++,
+      kind,
+      name: kind,
+      args: undefined,
+      component: markRaw(component as object) as Component,
+      props,
+      options,
+      backHandler: null,
+      resolve: resolve as (r: unknown) => void,
+    }
+    stack.value.push(entry)
+    triggerRef(stack)
+  })
+}

@@ -1,0 +1,25 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: {
+    // The dev server forwards service calls to the reference service.
+    proxy: {
+      '/login': 'http://127.0.0.1:8787',
+      '/medical': 'http://127.0.0.1:8787',
+      '/center': 'http://127.0.0.1:8787',
+      '/api': 'http://127.0.0.1:8787',
+      '/service': 'http://127.0.0.1:8787',
+      '/policy': 'http://127.0.0.1:8787',
+    },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 900,
+  },
+})

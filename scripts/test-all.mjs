@@ -1,0 +1,58 @@
+#!/usr/bin/env node
+// Runs every suite of the project and ends with one line "N passed, N failed" over all of them.
+// Type-check, lint and the client build count as one check each; every vitest case counts as one.
+import { spawnSync } from 'node:child_process'
+import { readFileSync, mkdirSync, rmSync } from 'node:fs'
+
+const root = new URL('..', import.meta.url).pathname
+let passed = 0
+let failed = 0
+const failures = []
+
+function step(name, cmd, args) {
+  console.log(`\n=== ${name} ===`)
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env })
+  if (r.status === 0) passed += 1
+  else {
+    failed += 1
+    failures.push(name)
+  }
+  return r.status === 0
+}
+
+for (const ws of ['app', 'server', 'e2e', 'packages/ad-bridge', 'packages/filing-records']) {
+  step(`typecheck ${ws}`, 'npm', ['run', 'typecheck', '-w', ws, '--if-present'])
+}
+step('lint', 'npx', ['eslint', '.'])
+step('build app', 'npm', ['run', 'build', '-w', 'app'])
+
+const out = `${root}.test-results`
+rmSync(out, { recursive: true, force: true })
+mkdirSync(out, { recursive: true })
+console.log('\n=== vitest (app, packages, server, e2e) ===')
+spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/vitest.json`], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+})
+try {
+  const report = JSON.parse(readFileSync(`${out}/vitest.json`, 'utf8'))
+  passed += report.numPassedTests
+  failed += report.numFailedTests
+  // A suite that fails to load has no test cases; count it so it cannot pass silently.
+  for (const file of report.testResults) {
+    if (file.status === 'failed' && file.assertionResults.length === 0) {
+      failed += 1
+      failures.push(`load ${file.name}`)
+    }
+  }
+  for (const file of report.testResults)
+    for (const a of file.assertionResults) if (a.status === 'failed') failures.push(a.fullName)
+} catch (err) {
+  failed += 1
+  failures.push(`vitest report unreadable: ${err.message}`)
+}
+
+if (failures.length) console.log(`\nFailed:\n  ${failures.join('\n  ')}`)
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)
