@@ -1,0 +1,120 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { delimiter, join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+/** The repository root, seen from this file. */
+export const repoRoot = resolve(new URL('.', import.meta.url).pathname, '../..')
+const appDir = join(repoRoot, 'app', 'dist')
+
+export interface RunningService {
+  url: string
+  dbPath: string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer()
+    srv.once('error', fail)
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      srv.close(() => ok(port))
+    })
+  })
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service exited early:\n${log()}`)
+    try {
+      const res = await fetch(url)
+      if (res.status < 500) return
+    } catch {
+      // not listening yet
+      await new Promise((r) => setTimeout(r, 150))
+    }
+  }
+  throw new Error(`the service did not come up at ${url}:\n${log()}`)
+}
+
+/** Starts the reference service on a free port with a fresh database file, serving the built app. */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first')
+  const port = await freePort()
+  const dir = mkdtempSync(join(tmpdir(), 'qingnang-e2e-'))
+  const dbPath = join(dir, 'e2e.sqlite')
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: dbPath, APP_DIR: appDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d) => (output += d))
+  child.stderr?.on('data', (d) => (output += d))
+  const url = `http://127.0.0.1:${port}`
+  await waitUntilUp(`${url}/service`, child, () => output)
+  return {
+    url,
+    dbPath,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Debian's chromium on PATH, or the one named by CHROME_PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      if (existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('no chromium on PATH; install Debian\'s chromium or set CHROME_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[]
+}
+
+/** A 375 × 812 touch phone with a fresh storage. */
+export async function openPhone(browser: Browser, url: string, colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.goto(url)
+  return { context, page, errors }
+}
