@@ -1,2 +1,10 @@
-import { createApp, h } from 'vue'
-createApp({ render: () => h('div', '青囊题馆') }).mount('#app')
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import './style/colors.css'
+import './style/base.css'
+import MyApp from './app.vue'
+import { Config } from './common/config'
+
+void Config.init(() => {
+  createApp(MyApp).mount('#app')
+})

@@ -7,6 +7,10 @@ export interface PostOptions {
 }
 
 /** The one service call of all controllers. Never raises: a failed call yields code "-1". */
-export function post(path: string, params: Record<string, unknown> = {}, options: PostOptions = {}): Promise<ResponseData> {
+export function post(
+  path: string,
+  params: Record<string, unknown> = {},
+  options: PostOptions = {},
+): Promise<ResponseData> {
   return HttpManager.instance.post(path, params, options.withLoading ?? false)
 }

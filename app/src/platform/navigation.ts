@@ -1,5 +1,6 @@
 import { markRaw, shallowRef, triggerRef, type Component } from 'vue'
 import { registry } from './registry'
+import { appInfo } from './app_info'
 
 /**
  * The navigator: one stack of pages, dialogs and bottom sheets. Pages are named routes with
@@ -118,8 +119,17 @@ export const Nav = {
     return topPage()?.name ?? ''
   },
 
-  /** The arguments of the page on top: what its controllers read when they are made. */
+  /**
+   * The arguments of the page on top: what its controllers read when they are made. While a
+   * controller is being made, the arguments are those of the route that registered it, even when
+   * another page was pushed in the same tick before the first one was drawn.
+   */
   arguments<T = Record<string, unknown>>(): T {
+    const owner = registry.makingOwner()
+    if (owner !== null) {
+      const entry = stack.value.find((e) => e.key === owner)
+      if (entry) return entry.args as T
+    }
     return topPage()?.args as T
   },
 
@@ -207,6 +217,13 @@ export const Nav = {
     const top = Nav.top
     if (!top) return
     if (top.backHandler && (await top.backHandler())) return
+    // The entry may have left the stack while its handler ran; never pop the one below it by mistake.
+    if (Nav.top !== top) return
+    // Back on the last page leaves the app, as the system back key does on a phone.
+    if (stack.value.length === 1) {
+      appInfo().exitApp()
+      return
+    }
     Nav.back()
   },
 

@@ -21,6 +21,8 @@ let nextTypeId = 1
 let bindingOwner: number | null = null
 /** Tells which route is on top; installed by the navigator so that views registering later belong to it. */
 let topRouteKey: () => number | null = () => null
+/** The route owning the controller being made right now, so the navigator can hand it that route's arguments. */
+let makingOwner: number | null = null
 
 function keyOf(type: ControllerType, tag?: string): string {
   let id = typeIds.get(type)
@@ -44,6 +46,20 @@ function close(entry: Entry): void {
   }
 }
 
+/** Closes every entry even when one controller's onClose throws; the first fault is rethrown at the end. */
+function closeAll(list: Entry[]): void {
+  let fault: unknown = null
+  for (const entry of list) {
+    try {
+      close(entry)
+    } catch (err) {
+      console.error('controller onClose failed', err)
+      fault ??= err
+    }
+  }
+  if (fault !== null) throw fault
+}
+
 export const registry = {
   /** Registers a lazy factory; an existing registration of the same type and tag is kept, as the first one wins. */
   lazyPut<T extends Controller>(type: ControllerType<T>, factory: () => T, tag?: string): void {
@@ -58,13 +74,25 @@ export const registry = {
     if (!entry) throw new Error(`${type.name}${tag ? `(${tag})` : ''} is not registered`)
     if (!entry.instance) {
       const scope = effectScope(true)
-      const instance = scope.run(() => {
-        const made = entry.factory()
-        made.onInit()
-        return made
-      })!
-      entry.instance = instance
-      entry.scope = scope
+      const previous = makingOwner
+      makingOwner = entry.owner
+      try {
+        scope.run(() => {
+          const made = entry.factory()
+          // Set before onInit so that a lookup of the same type from inside onInit finds this one.
+          entry.instance = made
+          entry.scope = scope
+          made.onInit()
+        })
+      } catch (err) {
+        // A controller that failed to start is not kept: the next lookup tries again.
+        entry.instance = null
+        entry.scope = null
+        scope.stop()
+        throw err
+      } finally {
+        makingOwner = previous
+      }
     }
     return entry.instance as T
   },
@@ -84,11 +112,13 @@ export const registry = {
 
   /** Closes and drops everything that the route `routeKey` registered. Called when the route leaves the stack. */
   releaseRoute(routeKey: number): void {
+    const released: Entry[] = []
     for (const [key, entry] of [...entries]) {
       if (entry.owner !== routeKey) continue
       entries.delete(key)
-      close(entry)
+      released.push(entry)
     }
+    closeAll(released)
   },
 
   /** Runs a binding's `dependencies()` so that what it registers belongs to `routeKey`. */
@@ -102,6 +132,11 @@ export const registry = {
     }
   },
 
+  /** The key of the route whose controller is being made (inside a factory or onInit), else null. */
+  makingOwner(): number | null {
+    return makingOwner
+  },
+
   /** Installed by the navigator: the key of the route on top of the stack. */
   setTopRouteProvider(provider: () => number | null): void {
     topRouteKey = provider
@@ -109,8 +144,10 @@ export const registry = {
 
   /** Drops every registration (tests only). */
   reset(): void {
-    for (const entry of entries.values()) close(entry)
+    const all = [...entries.values()]
     entries.clear()
     bindingOwner = null
+    makingOwner = null
+    closeAll(all)
   },
 }

@@ -1,4 +1,418 @@
-import { Controller } from '@/platform/controller'
+import { markRaw, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
+import { BaseController } from '@/common/base_controller'
+import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
+import { AnswerHistoryMode, ShortAnswerSubjectModel, type SubjectModel } from '@/model/subject_model'
+import { post } from '@/network/http_extension'
+import { Nav, stack, type StackEntry } from '@/platform/navigation'
+import { overlay } from '@/platform/overlay'
+import { registry } from '@/platform/registry'
+import { PageController, ScrollController } from './page_controller'
+import { refreshScreensAfterPaper } from './paper_refresh'
+import { TestPaperArguments } from './test_paper_arguments'
+import { TestPaperConfig, type PaperBarAction } from './test_paper_config'
+import { showPaperAlert, type PaperAlertOptions } from './test_paper_dialogs'
 
-/** Controller of "/test/paper"; the question screen replaces this stand-in. */
-export class TestPaperLogic extends Controller {}
+export const PAPER_ROUTE = '/test/paper'
+const DIRECTORY_ROUTE = '/exercise/directory'
+const RESULT_ROUTE = '/mock/exam/detail'
+
+/** Delay before the next question after a right answer. */
+const ADVANCE_DELAY = 1000
+const ADVANCE_ANIMATION = 500
+/** Lets a dialog finish closing before the submission opens the next view. */
+const SUBMIT_DELAY = 350
+/** Lets the hand-in toast show before the result replaces the paper. */
+const RESULT_DELAY = 200
+const TICK = 1000
+
+const TITLE = '温馨提示'
+
+/** A duration in seconds as HH:MM:SS (negative durations read as zero). */
+export function formatDuration(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`
+}
+
+/** The app-bar action for a mode, with what a tap does; null shows nothing. */
+export interface PaperAction extends PaperBarAction {
+  onTap: () => void
+}
+
+/**
+ * The controller of "/test/paper": tracks the question on screen, has the manager fetch bodies
+ * around it, counts and posts answers, runs the exam timer and hands in or saves a paper.
+ */
+export class TestPaperLogic extends BaseController {
+  /** The app-bar title: the set's title, or the countdown in timed modes. */
+  readonly pageTitle: Ref<string> = ref('')
+  /** The exam timer is running. */
+  isTiming = false
+  /** The question set; refreshed (triggerRef) after every change. */
+  readonly manager: ShallowRef<ExercisesManager> = shallowRef(new ExercisesManager(ExerciseDoType.practice))
+  /** One page per question. */
+  readonly pageController = markRaw(new PageController(0))
+  /** Scrolls the answer card. */
+  readonly cardScrollController = markRaw(new ScrollController())
+  /** 1-based order of the question on screen. */
+  readonly currentOrder: Ref<number> = ref(-1)
+  /** Questions fetched while open are taken as never answered. */
+  clearRecords = false
+  /** The user judged a question or confirmed a submission while the paper was open. */
+  hasAnswered = false
+  /** Sent as "is_error" with every practice answer. */
+  errorFlag = 2
+
+  /** The navigator entry of this route, whose back handler routes the system back through `back`. */
+  private route: StackEntry | null = null
+  /** The one pending timer tick; a second chain is never started while it waits. */
+  private tick: ReturnType<typeof setTimeout> | null = null
+  /** Delayed steps (advance, submission, leaving), cancelled when the route closes. */
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>()
+  private submitting = false
+  private closed = false
+  private readonly onPageMoved = () => {
+    const order = Math.floor(this.pageController.page) + 1
+    if (order !== this.currentOrder.value) {
+      this.currentOrder.value = order
+      this.getRealPaperData()
+    }
+  }
+
+  override onInit(): void {
+    super.onInit()
+    this.route = this.findRoute()
+    if (this.route) this.route.backHandler = () => (this.back(), true)
+    this.setupManager()
+    this.setupTitle()
+    this.pageController.addListener(this.onPageMoved)
+  }
+
+  override onClose(): void {
+    this.closed = true
+    this.isTiming = false
+    if (this.tick !== null) clearTimeout(this.tick)
+    this.tick = null
+    for (const handle of this.pending) clearTimeout(handle)
+    this.pending.clear()
+    this.pageController.dispose()
+    if (this.route?.backHandler) this.route.backHandler = null
+    refreshScreensAfterPaper(this.hasAnswered)
+    super.onClose()
+  }
+
+  /** The question on screen (null while the set is empty). */
+  get currentSubjectModel(): SubjectModel | null {
+    return this.manager.value.subjects[Math.max(0, this.currentOrder.value - 1)] ?? null
+  }
+
+  get doType(): ExerciseDoType {
+    return this.manager.value.doType
+  }
+
+  private get isTimed(): boolean {
+    return this.doType === ExerciseDoType.test || this.doType === ExerciseDoType.recordRedo
+  }
+
+  private findRoute(): StackEntry | null {
+    const owner = registry.makingOwner()
+    const entries = stack.value
+    const own = owner === null ? undefined : entries.find((e) => e.key === owner)
+    return own ?? entries.findLast((e) => e.kind === 'page') ?? null
+  }
+
+  setupManager(): void {
+    const args = this.route ? this.route.args : Nav.arguments<unknown>()
+    if (args instanceof TestPaperArguments) {
+      this.manager.value = args.manager
+      this.currentOrder.value = args.startOrder
+      this.clearRecords = args.clearRecords
+      this.errorFlag = args.errorFlag
+    }
+    this.getPaperData()
+  }
+
+  /** Shows the start question and fetches the bodies around it. */
+  getPaperData(): void {
+    if (this.currentOrder.value >= 1) this.pageController.jumpToPage(this.currentOrder.value - 1)
+    this.getRealPaperData()
+  }
+
+  setupTitle(): void {
+    if (this.isTimed) {
+      this.isTiming = true
+      this.start()
+    } else {
+      this.pageTitle.value = this.manager.value.title
+    }
+  }
+
+  getRealPaperData(): Promise<void> {
+    const index = this.currentOrder.value - 1
+    if (index < 0) return Promise.resolve()
+    return this.manager.value.maybeLoadingMoreQuestions(() => this.refreshUI(), this.clearRecords, index)
+  }
+
+  refreshUI(): void {
+    triggerRef(this.manager)
+  }
+
+  /** Counts the just-finished question, posts it in practice, and moves on or offers the submission. */
+  toNextQuestion(): void {
+    const subject = this.currentSubjectModel
+    if (!subject) return
+    const manager = this.manager.value
+    this.hasAnswered = true
+    const verdict = subject.userDoTrue({ historyMode: AnswerHistoryMode.show })
+    if (verdict === true) manager.rightCount++
+    else if (verdict === false) manager.wrongCount++
+    this.refreshUI()
+    void this.replyOneTopic(subject)
+
+    const total = manager.subjects.length
+    if (this.currentOrder.value !== total) {
+      if (subject.userDoTrue({ historyMode: AnswerHistoryMode.hide }) === true) {
+        const from = this.currentOrder.value
+        this.later(ADVANCE_DELAY, () => {
+          // The user may have paged away meanwhile; only move on from the question answered.
+          if (this.currentOrder.value !== from || from >= manager.subjects.length) return
+          this.currentOrder.value = from + 1
+          this.pageController.animateToPage(from, ADVANCE_ANIMATION, 'linear')
+          void this.getRealPaperData()
+        })
+      }
+      return
+    }
+    void this.showLastQuestionDialog()
+  }
+
+  private async showLastQuestionDialog(): Promise<void> {
+    const manager = this.manager.value
+    const answered = manager.rightCount + manager.wrongCount
+    const practice = this.doType === ExerciseDoType.practice
+    let content: string
+    if (answered !== 0 && answered >= manager.subjects.length) content = '已经是最后一题了\n是否提交'
+    else if (practice) content = '您还有题目未作答，确定要统计吗'
+    else content = '您还有题目未作答，确定交卷吗'
+    const result = await this.alert({
+      title: TITLE,
+      content,
+      cancelText: practice ? '取消' : '保存并退出',
+      confirmText: practice ? '确定' : '交卷',
+      hideCancel: false,
+      hideClose: practice,
+    })
+    if (result === true) this.later(SUBMIT_DELAY, () => void this.submitTestPaper({ isHand: 1 }))
+    else if (result === false && !practice) this.later(SUBMIT_DELAY, () => void this.submitTestPaper({ isHand: 0 }))
+  }
+
+  /** Posts the answer of a question (the current one by default); practice only, the reply is not used. */
+  async replyOneTopic(subject: SubjectModel | null = this.currentSubjectModel): Promise<void> {
+    if (this.doType !== ExerciseDoType.practice || !subject) return
+    const params: Record<string, unknown> = { topic_id: subject.id, is_error: this.errorFlag }
+    if (subject instanceof ShortAnswerSubjectModel) {
+      params['content'] = subject.userAnswer
+      params['is_mistake'] = subject.judgedRight ? 1 : 2
+    } else {
+      params['option_id'] = subject.getReplyAnswer()
+      params['is_mistake'] = 0
+    }
+    await post('/medical/replyTopic', params, { withLoading: false })
+  }
+
+  // The exam timer: a chain of one-shot one-second timers, at most one pending at a time.
+
+  /** Shows the remaining time and sets the next tick, unless one is already pending. */
+  start(): void {
+    const manager = this.manager.value
+    this.pageTitle.value = formatDuration(manager.totalTime - manager.usedTime)
+    if (this.tick !== null || this.closed) return
+    this.tick = setTimeout(() => {
+      this.tick = null
+      this.onTick()
+    }, TICK)
+  }
+
+  private onTick(): void {
+    const manager = this.manager.value
+    manager.usedTime += 1
+    if (!this.isTiming) return
+    if (manager.usedTime >= manager.totalTime) {
+      this.isTiming = false
+      this.pageTitle.value = formatDuration(0)
+      void this.timeout()
+      return
+    }
+    this.start()
+  }
+
+  async timeout(): Promise<void> {
+    const result = await this.alert({
+      title: TITLE,
+      content: '考试时间结束\n是否交卷',
+      cancelText: '取消',
+      confirmText: '确定',
+      hideCancel: false,
+      hideClose: true,
+    })
+    if (result === true) this.later(SUBMIT_DELAY, () => void this.submitTestPaper({ isHand: 1 }))
+  }
+
+  /** "休息一下": pauses the countdown behind the break dialog. */
+  async sleepMoment(): Promise<void> {
+    const manager = this.manager.value
+    if (manager.usedTime >= manager.totalTime) {
+      overlay().showToast('您的时间已用完，请尽快完成考试并提交')
+      return
+    }
+    this.isTiming = false
+    await this.alert({
+      title: null,
+      content: `已用时${formatDuration(manager.usedTime)}\n休息一下吧~`,
+      cancelText: '取消',
+      confirmText: '继续答题',
+      hideCancel: true,
+      hideClose: true,
+    })
+    // Only "继续答题" can be pressed; a dialog closed by the back key resumes too, or the clock would stay stopped.
+    if (this.closed || this.isTiming) return
+    this.isTiming = true
+    this.start()
+  }
+
+  /** The back arrow and the system back: a timed paper with answers asks to submit first. */
+  back(): void {
+    if (this.isTimed && this.hasAnswered) {
+      void this.showSubmitAlert()
+      return
+    }
+    this.closeRoute()
+  }
+
+  async showSubmitAlert({ from = 'paper' }: { from?: 'paper' | 'card' } = {}): Promise<void> {
+    const manager = this.manager.value
+    const answered = manager.rightCount + manager.wrongCount
+    if (answered === 0) {
+      overlay().showToast('您还没有回答过问题，无法提交')
+      return
+    }
+    const content = answered < manager.subjects.length ? '您还有题目未作答，确定交卷吗？' : '已完成试卷，确定交卷吗'
+    const card = from === 'card'
+    const result = await this.alert({
+      title: TITLE,
+      content,
+      cancelText: card ? '取消' : '保存并退出',
+      confirmText: '交卷',
+      hideCancel: false,
+      hideClose: card,
+    })
+    if (result === true) {
+      this.hasAnswered = true
+      if (card) this.closeAnswerCard()
+      this.later(SUBMIT_DELAY, () => void this.submitTestPaper({ isHand: 1 }))
+    } else if (result === false && !card) {
+      await this.submitTestPaper({ isHand: 0 })
+    }
+  }
+
+  /** Practice shows the report; a timed paper is handed in (1) or its progress saved (0). */
+  async submitTestPaper({ isHand = 0 }: { isHand?: number } = {}): Promise<void> {
+    const manager = this.manager.value
+    if (this.doType === ExerciseDoType.practice) {
+      await TestPaperConfig.showAnswerReportDialog(manager)
+      return
+    }
+    if (!this.isTimed || this.submitting) return
+    const params: Record<string, unknown> = {
+      calendar_id: manager.paperId,
+      is_hand: isHand,
+      remaining_time: Math.max(0, manager.totalTime - manager.usedTime),
+    }
+    if (manager.customerCalendarId !== null) params['customer_calendar_id'] = manager.customerCalendarId
+    params['reply_topics'] = manager.getPaperReplyTopics()
+    this.submitting = true
+    let reply
+    try {
+      reply = await post('/medical/CalendarTopicInfoRepeat', params, { withLoading: true })
+    } finally {
+      this.submitting = false
+    }
+    if (!reply.isSuccess || this.closed) return
+    if (isHand !== 0) {
+      overlay().showToast('已交卷')
+      const data = reply.data as Record<string, unknown> | null
+      const id = data && typeof data === 'object' ? (data['customer_calendar_id'] ?? null) : null
+      // The toast stays up briefly before the paper (and the directory under it) give way to the result.
+      this.later(RESULT_DELAY, () => {
+        if (!Nav.hasRoute(RESULT_ROUTE)) return
+        void Nav.offNamedWhile(RESULT_ROUTE, { id }, (e) => e.name === PAPER_ROUTE || e.name === DIRECTORY_ROUTE)
+      })
+    } else {
+      overlay().showToast('已保存试卷进度，可在做题记录中查看')
+      this.closeRoute()
+    }
+  }
+
+  /** Adds the current question to the collection or takes it out. */
+  async collectionData(): Promise<void> {
+    const subject = this.currentSubjectModel
+    if (!subject) return
+    const reply = await post(
+      '/medical/CustomerCollect',
+      { topic_id: subject.id, is_correct: subject.collected ? 0 : 1 },
+      { withLoading: false },
+    )
+    if (!reply.isSuccess) return
+    subject.collected = !subject.collected
+    this.refreshUI()
+  }
+
+  /** The answer card's jump to a 0-based question index. */
+  jumpToSpecifyPage(index: number): void {
+    this.pageController.jumpToPage(index)
+    void this.getRealPaperData()
+  }
+
+  /** The app-bar action of the current mode. */
+  getActions(): PaperAction | null {
+    switch (this.doType) {
+      case ExerciseDoType.practice:
+      case ExerciseDoType.recite:
+        return {
+          ...TestPaperConfig.statisticsBarAction,
+          onTap: () => void TestPaperConfig.showAnswerReportDialog(this.manager.value),
+        }
+      case ExerciseDoType.test:
+      case ExerciseDoType.recordRedo:
+        return { ...TestPaperConfig.testBarAction, onTap: () => void this.sleepMoment() }
+      default:
+        return null
+    }
+  }
+
+  private alert(options: PaperAlertOptions): Promise<boolean | undefined> {
+    return showPaperAlert(options)
+  }
+
+  private later(delay: number, step: () => void): void {
+    const handle = setTimeout(() => {
+      this.pending.delete(handle)
+      if (!this.closed) step()
+    }, delay)
+    this.pending.add(handle)
+  }
+
+  /** Closes this route (and only it), whatever the user opened above it meanwhile. */
+  private closeRoute(): void {
+    const route = this.route
+    if (!route || Nav.top === route) Nav.back()
+    else if (stack.value.includes(route)) Nav.close(route)
+  }
+
+  /** Closes the answer card sheet standing above this route. */
+  private closeAnswerCard(): void {
+    const entries = stack.value
+    const sheet = entries.findLast((e) => e.kind === 'sheet')
+    if (sheet && (!this.route || entries.indexOf(sheet) > entries.indexOf(this.route))) Nav.close(sheet)
+  }
+}

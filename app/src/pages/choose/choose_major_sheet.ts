@@ -1,0 +1,39 @@
+import type { CategoryModel } from '@/model/category_list_model'
+import { Nav } from '@/platform/navigation'
+import type { OnMajorSelected } from './choose_major_logic'
+import ChooseMajorNewPage from './choose_major_new_page.vue'
+import ChooseMajorPage from './choose_major_page.vue'
+
+/** Length of the side panel's slide in from the right edge, in seconds. */
+const PANEL_SLIDE_SECONDS = 0.3
+
+/**
+ * Opens the first-start picker: a full-screen sheet that neither a barrier tap nor a drag closes.
+ * `onSelected` runs once the subjects are stored and the sheet is closed; the promise yields the
+ * chosen major (undefined when the sheet closed without one, as with an empty tree).
+ */
+export function openChooseMajorPage(onSelected?: OnMajorSelected): Promise<CategoryModel | undefined> {
+  return Nav.showBottomSheet<CategoryModel>(
+    ChooseMajorPage,
+    { onSelected },
+    { position: 'bottom', fullHeight: true, barrierDismissible: false },
+  )
+}
+
+/**
+ * Opens the side panel that changes the major: the whole sheet slides in from the right, its
+ * transparent part and the back key close it without a choice. Same callback and promise as above.
+ */
+export function openChooseMajorNewPage(onSelected?: OnMajorSelected): Promise<CategoryModel | undefined> {
+  return Nav.showBottomSheet<CategoryModel>(
+    ChooseMajorNewPage,
+    { onSelected },
+    {
+      position: 'right',
+      fullHeight: true,
+      barrierDismissible: true,
+      duration: PANEL_SLIDE_SECONDS,
+      panelStyle: { width: '100%', background: 'transparent' },
+    },
+  )
+}

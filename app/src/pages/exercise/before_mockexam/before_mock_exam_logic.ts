@@ -1,0 +1,4 @@
+import { Controller } from '@/platform/controller'
+
+/** Controller of "/exercise/before_mockexam"; its screen replaces this stand-in. */
+export class BeforeMockExamLogic extends Controller {}

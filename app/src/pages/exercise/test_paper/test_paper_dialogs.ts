@@ -1,0 +1,36 @@
+import { AlertVersion, showCommonAlert } from '@/widgets/common_alert'
+import { Nav } from '@/platform/navigation'
+import AnswerReportDialog from './widgets/AnswerReportDialog.vue'
+
+/**
+ * The dialogs the test paper opens, kept behind one small module so the controller stays free of
+ * views and its tests can stand in for them.
+ */
+
+export interface PaperAlertOptions {
+  /** Null: no title line. */
+  title: string | null
+  content: string
+  cancelText: string
+  confirmText: string
+  hideCancel: boolean
+  hideClose: boolean
+}
+
+/** The common alert, modal: true for the confirm button, false for cancel, undefined when closed otherwise. */
+export function showPaperAlert(options: PaperAlertOptions): Promise<boolean | undefined> {
+  return showCommonAlert({ ...options, version: AlertVersion.white })
+}
+
+export interface AnswerReport {
+  title: string
+  total: number
+  answered: number
+  right: number
+  wrong: number
+}
+
+/** Shows the answer report of a set; resolves when it is closed. */
+export async function showAnswerReport(report: AnswerReport): Promise<void> {
+  await Nav.showDialog(AnswerReportDialog, { ...report })
+}

@@ -1,0 +1,4 @@
+import { Controller } from '@/platform/controller'
+
+/** Controller of "/test/report/error"; its screen replaces this stand-in. */
+export class TestReportErrorLogic extends Controller {}

@@ -1,0 +1,4 @@
+import { Controller } from '@/platform/controller'
+
+/** Controller of "/mine/notes"; its screen replaces this stand-in. */
+export class MockExamListLogic extends Controller {}

@@ -1,0 +1,4 @@
+import { Controller } from '@/platform/controller'
+
+/** Controller of "/mine/setting"; its screen replaces this stand-in. */
+export class SettingLogic extends Controller {}

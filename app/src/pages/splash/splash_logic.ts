@@ -1,0 +1,4 @@
+import { Controller } from '@/platform/controller'
+
+/** Controller of "/splash"; its screen replaces this stand-in. */
+export class SplashLogic extends Controller {}

@@ -1,0 +1,29 @@
+import { Capacitor } from '@capacitor/core'
+import { installAppInfo } from './app_info'
+import { NativeAppInfo, WebAppInfo } from './app_info_capacitor'
+import { installBackButton, NativeBackButton, WebHistoryBackButton } from './back_button'
+import { installDeviceInfo } from './device'
+import { CapacitorDeviceInfo } from './device_capacitor'
+import { installGallery, WebGallery } from './gallery'
+import { installPreferenceStore } from './preferences'
+import { CapacitorPreferenceStore } from './preferences_capacitor'
+
+let installed = false
+
+/**
+ * Installs the platform services of the running app: the native ones on a phone, the web ones in a
+ * browser. Until this runs (and in Node tests) every service is its in-memory version. The
+ * loading and toast overlay is installed separately by `Config.initLoading`.
+ */
+export function installWebPlatform(): void {
+  if (installed) return
+  installed = true
+  const native = Capacitor.isNativePlatform()
+  // @capacitor/preferences and @capacitor/device carry their own web halves (localStorage, user agent).
+  installPreferenceStore(new CapacitorPreferenceStore())
+  installDeviceInfo(new CapacitorDeviceInfo())
+  installAppInfo(native ? new NativeAppInfo() : new WebAppInfo())
+  installBackButton(native ? new NativeBackButton() : new WebHistoryBackButton())
+  // A phone build saves pictures through a media plugin, which this build does not include yet.
+  installGallery(native ? { saveImage: async () => false } : new WebGallery())
+}

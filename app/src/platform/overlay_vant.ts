@@ -1,0 +1,72 @@
+import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
+import type { Overlay } from './overlay'
+
+const iconBase = `${import.meta.env?.BASE_URL ?? '/'}assets/images/common/`
+/** The success and error toast icons, 48 × 48 design units. */
+export const toastIcons = {
+  success: `${iconBase}icon_toast_success.png`,
+  fail: `${iconBase}icon_toast_fail.png`,
+}
+
+/** Shared look of every toast; the sizes live in the `qn-toast` rules of the base stylesheet. */
+const common: ToastOptions = {
+  position: 'middle',
+  className: 'qn-toast',
+}
+
+/**
+ * The overlay on Vant's toast. The spinner and the text toasts are separate instances, so
+ * dismissing the spinner never takes away a message shown while a request was running, and a new
+ * message replaces the previous one instead of stacking on it.
+ */
+export class VantOverlay implements Overlay {
+  private loading: ToastWrapperInstance | null = null
+  private message: ToastWrapperInstance | null = null
+
+  constructor() {
+    allowMultipleToast(true)
+  }
+
+  showLoading(): void {
+    if (this.loading) return
+    this.loading = showLoadingToast({
+      ...common,
+      className: 'qn-toast qn-toast--loading',
+      message: '',
+      forbidClick: true,
+      duration: 0,
+      onClose: () => {
+        this.loading = null
+      },
+    })
+  }
+
+  dismissLoading(): void {
+    const shown = this.loading
+    this.loading = null
+    shown?.close()
+  }
+
+  showToast(text: string): void {
+    this.show({ ...common, type: 'text', message: text })
+  }
+
+  showSuccess(text: string): void {
+    this.show({ ...common, type: 'success', icon: toastIcons.success, iconSize: 'calc(var(--du, 1px) * 48)', message: text })
+  }
+
+  showError(text: string): void {
+    this.show({ ...common, type: 'fail', icon: toastIcons.fail, iconSize: 'calc(var(--du, 1px) * 48)', message: text })
+  }
+
+  private show(options: ToastOptions): void {
+    this.message?.close()
+    const shown = showToast({
+      ...options,
+      onClose: () => {
+        if (this.message === shown) this.message = null
+      },
+    })
+    this.message = shown
+  }
+}

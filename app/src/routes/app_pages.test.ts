@@ -1,0 +1,88 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { Nav } from '@/platform/navigation'
+import { registry } from '@/platform/registry'
+import type { ControllerType } from '@/platform/controller'
+import { AppPages } from './app_pages'
+import { MainLogic } from '@/pages/main/main_logic'
+import { HomeLogic } from '@/pages/home/home_logic'
+import { NewsListLogic } from '@/pages/info/news_list_logic'
+import { NounLogic } from '@/pages/noun/noun_logic'
+import { MineLogic } from '@/pages/mine/mine_logic'
+
+const table: [string, string | null][] = [
+  ['/splash', 'SplashBinding'],
+  ['/login', 'LoginBinding'],
+  ['/main', 'MainBinding'],
+  ['/home', 'HomeBinding'],
+  ['/mine', 'MineBinding'],
+  ['/noun', 'NounBinding'],
+  ['/webView', null],
+  ['/mine/wrong', 'WrongQuestionBinding'],
+  ['/mine/collect', 'CollectQuestionBinding'],
+  ['/mine/setting', 'SettingBinding'],
+  ['/exercise/before_mockexam', 'BeforeMockExamBinding'],
+  ['/mine/notes', 'MockExamListBinding'],
+  ['/test/list', 'TestListBinding'],
+  ['/mock/exam/detail', 'ExerciseMockExamDetailBinding'],
+  ['/chapter/list', 'ChapterListBinding'],
+  ['/exercise/directory', 'ExerciseDirectoryBinding'],
+  ['/words', 'WordsBinding'],
+  ['/words/detail', 'WordsDetailBinding'],
+  ['/news', 'NewsListBinding'],
+  ['/info/news_search', 'NewsSearchBinding'],
+  ['/test/paper', 'TestPaperBinding'],
+  ['/test/report/error', 'TestReportErrorBinding'],
+]
+
+/** The controller types a route's binding registers, in the order it registers them. */
+function registeredBy(name: string): ControllerType[] {
+  const put = vi.spyOn(registry, 'lazyPut')
+  try {
+    void Nav.push(name)
+    return put.mock.calls.map((call) => call[0])
+  } finally {
+    put.mockRestore()
+  }
+}
+
+beforeAll(() => Nav.setRoutes(AppPages.pages))
+afterEach(() => {
+  Nav.reset()
+  registry.reset()
+})
+
+describe('route table', () => {
+  it('holds the 22 routes in order, each with its named binding', () => {
+    expect(AppPages.pages.map((p) => [p.name, p.binding?.constructor.name ?? null])).toEqual(table)
+    expect(AppPages.pages).toBe(AppPages.pages)
+  })
+
+  it('every page can be loaded', async () => {
+    for (const { name, page } of AppPages.pages) {
+      const loaded = typeof page === 'function' ? await (page as () => Promise<unknown>)() : page
+      expect(loaded, name).toBeTruthy()
+    }
+  })
+
+  it.each([
+    ['/main', [MainLogic, HomeLogic, NewsListLogic, NounLogic, MineLogic]],
+    ['/home', [HomeLogic]],
+    ['/mine', [MineLogic]],
+    ['/noun', [NounLogic]],
+    ['/webView', []],
+  ])('%s registers exactly its own controllers', (name, types) => {
+    expect(registeredBy(name)).toEqual(types)
+    for (const type of [MainLogic, HomeLogic, NewsListLogic, NounLogic, MineLogic])
+      expect(registry.isRegistered(type), type.name).toBe(types.includes(type))
+  })
+
+  it('the five controllers of "/main" live as long as the route', () => {
+    void Nav.push('/main')
+    void Nav.push('/mine/setting')
+    Nav.back()
+    expect(registry.isRegistered(HomeLogic)).toBe(true)
+    void Nav.offAllNamed('/login')
+    for (const type of [MainLogic, HomeLogic, NewsListLogic, NounLogic, MineLogic])
+      expect(registry.isRegistered(type)).toBe(false)
+  })
+})

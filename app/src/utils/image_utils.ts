@@ -1,0 +1,17 @@
+/** File formats of the image assets. */
+export enum ImageFormat {
+  png = 'png',
+}
+
+export const ImageUtils = {
+  /** "assets/images/" + name + "." + format: the asset's path relative to the app's base. */
+  getImgPath(name: string, format: ImageFormat = ImageFormat.png): string {
+    return `assets/images/${name}.${format}`
+  },
+
+  /** The address the browser loads the asset from (below the app's base URL). */
+  getImgUrl(name: string, format: ImageFormat = ImageFormat.png): string {
+    const base = import.meta.env?.BASE_URL ?? '/'
+    return `${base.endsWith('/') ? base : `${base}/`}${ImageUtils.getImgPath(name, format)}`
+  },
+}

@@ -1,0 +1,23 @@
+import { Nav, type StackEntry } from '@/platform/navigation'
+import CommonAlert from './CommonAlert.vue'
+import type { CommonAlertOptions } from './types'
+
+export { CommonAlert }
+export { AlertVersion, commonAlertHeight, type CommonAlertOptions } from './types'
+
+/**
+ * Shows the common alert above everything. Yields true for the confirm button, false for cancel,
+ * and undefined when it was closed otherwise (the close icon, back).
+ */
+export function showCommonAlert(options: CommonAlertOptions): Promise<boolean | undefined> {
+  let entry: StackEntry | undefined
+  const close = (result?: boolean) => (entry ? Nav.close(entry, result) : Nav.back(result))
+  const shown = Nav.showDialog<boolean>(
+    CommonAlert,
+    { ...options, title: options.title === undefined ? '温馨提示' : options.title, close },
+    // The card carries its own buttons and close icon; a tap beside it does nothing.
+    { barrierDismissible: false, duration: 0.1 },
+  )
+  entry = Nav.top
+  return shown
+}

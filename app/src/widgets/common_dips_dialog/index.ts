@@ -1,0 +1,15 @@
+import { Nav, type StackEntry } from '@/platform/navigation'
+import CommonDipsDialog from './CommonDipsDialog.vue'
+import type { CommonDipsDialogOptions } from './types'
+
+export { CommonDipsDialog }
+export type { CommonDipsDialogOptions } from './types'
+
+/** Shows the short confirmation dialog; yields true for "确认", false for "取消", undefined for back. */
+export function showCommonDipsDialog(options: CommonDipsDialogOptions): Promise<boolean | undefined> {
+  let entry: StackEntry | undefined
+  const close = (result?: boolean) => (entry ? Nav.close(entry, result) : Nav.back(result))
+  const shown = Nav.showDialog<boolean>(CommonDipsDialog, { ...options, close }, { barrierDismissible: false })
+  entry = Nav.top
+  return shown
+}

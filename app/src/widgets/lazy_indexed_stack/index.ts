@@ -1,0 +1,3 @@
+import LazyIndexedStack from './LazyIndexedStack.vue'
+
+export { LazyIndexedStack }

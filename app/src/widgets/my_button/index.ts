@@ -1,0 +1,4 @@
+import MyButton from './MyButton.vue'
+
+export { MyButton }
+export type { MyButtonProps } from './types'

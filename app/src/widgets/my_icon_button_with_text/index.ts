@@ -1,0 +1,4 @@
+import MyIconButtonWithText from './MyIconButtonWithText.vue'
+
+export { MyIconButtonWithText }
+export type { MyIconButtonWithTextProps } from './types'

@@ -1,0 +1,4 @@
+import StatusBtn from './StatusBtn.vue'
+
+export { StatusBtn }
+export { StatusButtonController, StatusBtnType, type StatusBtnProps } from './types'

@@ -1,0 +1,3 @@
+import WrapTouchOut from './WrapTouchOut.vue'
+
+export { WrapTouchOut }

@@ -1,0 +1,56 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import './types'
+import { openDatabase } from './db/database'
+import { seedIfEmpty } from './db/seed'
+import { DEV_CIPHER_KEY, FieldCipher } from './lib/cipher'
+import { installErrorHandling } from './protocol'
+import { createRepositories } from './repositories'
+import loginRoutes from './routes/login'
+import catalogueRoutes from './routes/medical/catalogue'
+import paperRoutes from './routes/medical/papers'
+import questionRoutes from './routes/medical/questions'
+import pageRoutes from './routes/pages'
+
+export interface AppOptions {
+  /** The SQLite file (made, migrated and seeded on first start), or ":memory:". */
+  dbPath: string
+  /** The 16-character field-cipher key shared with the client. */
+  cipherKey?: string
+  /** The built client served at "/". */
+  appDir: string
+  logger?: FastifyServerOptions['logger']
+  /** Whole-list replies longer than this send placeholders instead of bodies. */
+  placeholderAbove?: number
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const cipher = new FieldCipher(options.cipherKey ?? DEV_CIPHER_KEY)
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // A paper of a few thousand answers still fits; anything beyond is refused as too large.
+    bodyLimit: 8 * 1024 * 1024,
+    // Nothing below may name the session token in a log line.
+    disableRequestLogging: false,
+  })
+
+  // Plugins and shared pieces first.
+  app.decorate('cipher', cipher)
+  app.decorate('placeholderAbove', options.placeholderAbove ?? 50)
+  installErrorHandling(app)
+
+  // Then the data: one database per instance, no user state kept in the process.
+  const db = openDatabase(options.dbPath)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  seedIfEmpty(db)
+  app.decorate('repos', createRepositories(db))
+
+  // Then the routes, grouped by prefix.
+  await app.register(loginRoutes)
+  await app.register(catalogueRoutes)
+  await app.register(questionRoutes)
+  await app.register(paperRoutes)
+  await pageRoutes(app, { appDir: options.appDir })
+  return app
+}

@@ -1,0 +1,147 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ApiError, badRequest, unauthorized } from './lib/api_error'
+import type { FieldSpec, Parsed } from './lib/fields'
+
+/** The identifying fields every client request carries in plain text. */
+export const COMMON_FIELDS = ['appClient', 'channel', 'version', 'model', 'deviceId'] as const
+export type CommonFields = Partial<Record<(typeof COMMON_FIELDS)[number], string>>
+
+export interface Envelope {
+  code: number | string
+  msg: string
+  data: unknown
+}
+
+/** Replies are always HTTP 200 with the Base64 cipher text of the envelope; the code inside tells the outcome. */
+export function sendEnvelope(app: FastifyInstance, reply: FastifyReply, envelope: Envelope): FastifyReply {
+  return reply.code(200).type('text/plain; charset=utf-8').send(app.cipher.encrypt(JSON.stringify(envelope)))
+}
+
+export function errorEnvelope(err: ApiError): Envelope {
+  return { code: err.code, msg: err.message, data: {} }
+}
+
+interface Context<S extends FieldSpec> {
+  fields: Parsed<S>
+  common: CommonFields
+  request: FastifyRequest
+}
+
+export interface UserContext<S extends FieldSpec> extends Context<S> {
+  customerId: number
+}
+
+function bodySchema(spec: FieldSpec) {
+  const properties: Record<string, object> = {}
+  for (const name of COMMON_FIELDS) properties[name] = { type: 'string', maxLength: 200 }
+  for (const name of Object.keys(spec)) properties[name] = { type: 'string' }
+  const required = Object.entries(spec)
+    .filter(([, field]) => !field.optional)
+    .map(([name]) => name)
+  return { type: 'object', properties, required }
+}
+
+function decodeFields<S extends FieldSpec>(app: FastifyInstance, body: Record<string, unknown>, spec: S): Parsed<S> {
+  const out: Record<string, unknown> = {}
+  for (const [name, field] of Object.entries(spec)) {
+    const raw = body[name]
+    if (raw === undefined || raw === null) {
+      if (!field.optional) throw badRequest(`缺少参数 ${name}`)
+      out[name] = undefined
+      continue
+    }
+    if (typeof raw !== 'string') throw badRequest(`参数 ${name} 格式不正确`)
+    const plain = app.cipher.decrypt(raw)
+    if (plain === null) throw badRequest(`参数 ${name} 无法解密`)
+    out[name] = field.parse(plain, name)
+  }
+  return out as Parsed<S>
+}
+
+function commonOf(body: Record<string, unknown>): CommonFields {
+  const common: CommonFields = {}
+  for (const name of COMMON_FIELDS) {
+    const value = body[name]
+    if (typeof value === 'string') common[name] = value
+  }
+  return common
+}
+
+function tokenOf(request: FastifyRequest): string | null {
+  const header = request.headers['token']
+  const token = Array.isArray(header) ? header[0] : header
+  return token && token.length <= 256 ? token : null
+}
+
+function register<S extends FieldSpec>(
+  app: FastifyInstance,
+  path: string,
+  spec: S,
+  needsUser: boolean,
+  handler: (ctx: UserContext<S> | (Context<S> & { customerId: number | null })) => unknown,
+) {
+  const preValidation = async (request: FastifyRequest) => {
+    // A request without a body is a request without fields; the field checks then name what is missing.
+    if (request.body === undefined || request.body === null) request.body = {}
+  }
+  app.post(path, { schema: { body: bodySchema(spec) }, preValidation }, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const fields = decodeFields(app, body, spec)
+    const token = tokenOf(request)
+    const customerId = token ? app.repos.customers.customerIdByToken(token) : null
+    if (needsUser && customerId === null) throw unauthorized()
+    const data = await handler({ fields, common: commonOf(body), request, customerId })
+    return sendEnvelope(app, reply, { code: 200, msg: '请求成功', data: data ?? {} })
+  })
+}
+
+/** An endpoint that reads or writes the caller's data: a valid session token is required. */
+export function userPost<S extends FieldSpec>(
+  app: FastifyInstance,
+  path: string,
+  spec: S,
+  handler: (ctx: UserContext<S>) => unknown,
+) {
+  register(app, path, spec, true, handler as (ctx: Context<S> & { customerId: number | null }) => unknown)
+}
+
+/** An endpoint open without a session (the catalogue, tourist registration). */
+export function publicPost<S extends FieldSpec>(
+  app: FastifyInstance,
+  path: string,
+  spec: S,
+  handler: (ctx: Context<S> & { customerId: number | null }) => unknown,
+) {
+  register(app, path, spec, false, handler)
+}
+
+/** Paths of the question service (as opposed to the client's own pages). */
+export const SERVICE_PREFIXES = ['/medical/', '/login/', '/center/', '/api/']
+export const isServicePath = (url: string) => SERVICE_PREFIXES.some((p) => url.startsWith(p))
+
+/** Turns any failure into an envelope; internal faults are logged and answered with a generic message. */
+export function installErrorHandling(app: FastifyInstance) {
+  app.setErrorHandler((err, request, reply) => {
+    if (err instanceof ApiError) return sendEnvelope(app, reply, errorEnvelope(err))
+    const e = err as { validation?: { keyword: string; params?: Record<string, unknown>; instancePath?: string }[]; statusCode?: number }
+    if (e.validation) {
+      const first = e.validation[0]
+      const missing = first?.params?.['missingProperty']
+      const field = first?.instancePath?.replace(/^\//, '')
+      const msg =
+        typeof missing === 'string'
+          ? `缺少参数 ${missing}`
+          : field
+            ? `参数 ${field} 格式不正确`
+            : '请求格式不正确'
+      return sendEnvelope(app, reply, { code: '400', msg, data: {} })
+    }
+    const status = e.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg = status === 413 ? '请求内容过大' : status === 404 ? '接口不存在' : '请求格式不正确'
+      return sendEnvelope(app, reply, { code: String(status), msg, data: {} })
+    }
+    request.log.error({ err }, 'request failed')
+    return sendEnvelope(app, reply, { code: '500', msg: '服务器开小差了，请稍后再试', data: {} })
+  })
+}

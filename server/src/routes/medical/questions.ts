@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify'
+import { badRequest, notFound } from '../../lib/api_error'
+import { idList, int, oneOf, optional, text, type Field } from '../../lib/fields'
+import { userPost } from '../../protocol'
+import { isShortAnswer, judgeChoice, type AnswerStateFilter, type TopicRecord } from '../../repositories/questions'
+
+/** Type codes joined with "/" (the short-answer chip sends "6/7/8"). */
+const typeCodes: Field<number[]> = {
+  optional: false,
+  parse(value, name) {
+    const t = value.trim()
+    if (!/^\d{1,3}(\/\d{1,3}){0,15}$/.test(t)) throw badRequest(`参数 ${name} 格式不正确`)
+    return t.split('/').map(Number)
+  },
+}
+
+const topicId = int({ min: 1 })
+const zeroOne = oneOf(['0', '1'] as const)
+
+/** Questions, answers and the collection under "/medical/". */
+export default async function questionRoutes(app: FastifyInstance) {
+  const { catalogue, questions, papers } = app.repos
+
+  /** Records for the given ids in that order; an id that names no question is refused. */
+  function recordsOrRefuse(found: TopicRecord[], ids: number[]): TopicRecord[] {
+    if (found.length !== ids.length) {
+      const known = new Set(found.map((r) => r.id))
+      const missing = ids.find((id) => !known.has(id))
+      throw notFound(`题目 ${missing} 不存在`)
+    }
+    return found
+  }
+
+  userPost(
+    app,
+    '/medical/getChapterTopicList',
+    {
+      chapter_id: int({ min: 0 }),
+      type: optional(typeCodes),
+      is_mistake: optional(oneOf(['1', '2', '3', '4'] as const)),
+      is_collect: optional(zeroOne),
+      is_restart: optional(zeroOne),
+    },
+    ({ fields, customerId }) => {
+      const chapterIds = catalogue.chapterWithDescendants(fields.chapter_id)
+      if (chapterIds.length === 0) throw notFound('章节不存在')
+      const listed = app.repos.transaction(() => {
+        if (fields.is_restart === '1') questions.clearPracticeAnswers(customerId, chapterIds)
+        return questions.listChapters(customerId, chapterIds, {
+          types: fields.type,
+          state: fields.is_mistake ? (Number(fields.is_mistake) as AnswerStateFilter) : undefined,
+          collectedOnly: fields.is_collect === '1',
+        })
+      })
+      if (listed.length > app.placeholderAbove) {
+        // Long lists carry no bodies; the client fetches them window by window. The verdict and the
+        // collected flag travel along so that the grid and the counts are right before any body loads.
+        return listed.map((q) => ({
+          id: q.id,
+          type: q.type,
+          is_mistake: q.is_mistake ?? 0,
+          is_collect: q.collected ? 1 : 0,
+        }))
+      }
+      return questions.records(
+        customerId,
+        listed.map((q) => q.id),
+        'practice',
+      )
+    },
+  )
+
+  userPost(app, '/medical/getMoreTopic', { topic_ids: idList({ max: 500 }) }, ({ fields, customerId }) =>
+    recordsOrRefuse(questions.records(customerId, fields.topic_ids, 'practice'), fields.topic_ids),
+  )
+
+  // A paper taken fresh shows none of the earlier practice answers.
+  userPost(app, '/medical/CalendarMoreTopicInfo', { topic_ids: idList({ max: 5000 }) }, ({ fields, customerId }) =>
+    recordsOrRefuse(questions.records(customerId, fields.topic_ids, 'none'), fields.topic_ids),
+  )
+
+  userPost(
+    app,
+    '/medical/CalendarMoreRecordTopicInfo',
+    { topic_ids: idList({ max: 5000 }), customer_calendar_id: int({ min: 1 }) },
+    ({ fields, customerId }) => {
+      const record = papers.record(customerId, fields.customer_calendar_id)
+      if (!record) throw notFound('考试记录不存在')
+      const answers = papers.answers(record.id)
+      return recordsOrRefuse(questions.records(customerId, fields.topic_ids, answers), fields.topic_ids)
+    },
+  )
+
+  userPost(
+    app,
+    '/medical/replyTopic',
+    {
+      topic_id: topicId,
+      is_error: optional(oneOf(['1', '2'] as const)),
+      option_id: optional(idList({ max: 26, allowEmpty: true })),
+      content: optional(text({ max: 5000 })),
+      is_mistake: optional(oneOf(['0', '1', '2'] as const)),
+    },
+    ({ fields, customerId }) => {
+      const info = questions.judgeInfo([fields.topic_id]).get(fields.topic_id)
+      if (!info) throw notFound('题目不存在')
+      let verdict: 1 | 2
+      let chosen: number[] = []
+      let content: string | null = null
+      if (isShortAnswer(info.type)) {
+        // Short answers are graded by the user against the reference answer.
+        if (fields.is_mistake !== '1' && fields.is_mistake !== '2') throw badRequest('请先评判简答题的对错')
+        if (!fields.content) throw badRequest('请输入答案')
+        verdict = fields.is_mistake === '1' ? 1 : 2
+        content = fields.content
+      } else {
+        chosen = [...new Set(fields.option_id ?? [])]
+        if (chosen.some((id) => !info.optionIds.includes(id))) throw badRequest('所选选项不属于该题目')
+        verdict = judgeChoice(info.rightIds, chosen) ? 1 : 2
+      }
+      app.repos.transaction(() => {
+        questions.savePracticeAnswer(customerId, info.id, verdict, chosen, content)
+        questions.countAttempt(info.id, verdict === 1, chosen)
+        if (verdict === 2) questions.addToWrongBook(customerId, info.id)
+        // Only practice from the wrong-question book takes a question out of it.
+        else if (fields.is_error === '1') questions.removeFromWrongBook(customerId, info.id)
+      })
+      return { topic_id: info.id, is_mistake: verdict, right_option_ids: info.rightIds.join(',') }
+    },
+  )
+
+  userPost(
+    app,
+    '/medical/CustomerCollect',
+    { topic_id: topicId, is_correct: zeroOne },
+    ({ fields, customerId }) => {
+      if (!questions.judgeInfo([fields.topic_id]).has(fields.topic_id)) throw notFound('题目不存在')
+      const collected = fields.is_correct === '1'
+      questions.setCollected(customerId, fields.topic_id, collected)
+      return { topic_id: fields.topic_id, is_collect: collected ? 1 : 0 }
+    },
+  )
+}

@@ -1,0 +1,11 @@
+import type { FieldCipher } from './lib/cipher'
+import type { Repositories } from './repositories'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    cipher: FieldCipher
+    repos: Repositories
+    /** Whole-list replies longer than this send placeholders (id, type and the caller's verdict). */
+    placeholderAbove: number
+  }
+}
