@@ -77,29 +77,29 @@ const wordCard = ({ from, to, glyph }) => (w, h) => {
   return svg(w, h, body, defs)
 }
 
-/** Empty state, no data: an open box with floating sparkles, in pale brand blues. */
-function emptyBox(w, h) {
+/** Empty state, no data: an empty folder with a blank sheet, in pale brand blues. */
+function emptyFolder(w, h) {
   const defs =
-    linear('boxFront', [[0, '#D6E4FF'], [1, '#BCD2FF']], { x1: 0, y1: 0, x2: 0, y2: 1 }) +
-    linear('boxInner', [[0, '#9DBBFA'], [1, '#C9DAFF']], { x1: 0, y1: 0, x2: 0, y2: 1 }) +
+    linear('folderFront', [[0, '#E6EEFF'], [1, '#C3D6FF']], { x1: 0, y1: 0, x2: 0, y2: 1 }) +
     radial('ground', [[0, '#DCE7FF'], [1, '#DCE7FF', 0]], { r: 0.5 })
+  const lines = [40, 48]
+    .map((y, i) => `<rect x="76" y="${y}" width="${i ? 30 : 48}" height="3.5" rx="1.75" fill="#E1EBFF"/>`)
+    .join('')
   const body =
-    `<ellipse cx="103" cy="112" rx="78" ry="10" fill="url(#ground)"/>` +
-    // inside and back flaps
-    '<path d="M70 58 L103 48 L136 58 L103 68 Z" fill="url(#boxInner)"/>' +
-    '<path d="M70 58 L52 44 L86 34 L103 48 Z" fill="#E6EEFF"/>' +
-    '<path d="M136 58 L154 44 L120 34 L103 48 Z" fill="#E6EEFF"/>' +
-    // front faces
-    '<path d="M70 58 L103 68 V106 L70 96 Z" fill="url(#boxFront)"/>' +
-    '<path d="M136 58 L103 68 V106 L136 96 Z" fill="#C7D8FF"/>' +
-    // front flaps folded down
-    '<path d="M70 58 L103 68 L90 82 L56 71 Z" fill="#EDF3FF"/>' +
-    '<path d="M136 58 L103 68 L116 82 L150 71 Z" fill="#E1EBFF"/>' +
+    '<ellipse cx="103" cy="110" rx="76" ry="9" fill="url(#ground)"/>' +
+    // back of the folder with its tab
+    '<path d="M60 28 H86 Q89 28 91 30.5 L96 36 H146 Q151 36 151 41 V99 Q151 103 147 103 H60 Q56 103 56 99 V32 Q56 28 60 28 Z" fill="#B7CCFA"/>' +
+    // the blank sheet inside
+    '<rect x="66" y="30" width="76" height="52" rx="4" fill="#FFFFFF" stroke="#D6E4FF" stroke-width="1.2"/>' +
+    lines +
+    // front of the folder, leaning forward
+    '<path d="M52 56 Q52 52 56 52 H152 Q157 52 156.4 56.6 L150.4 99 Q149.8 103 145.8 103 H61 Q57 103 56.4 99 Z" fill="url(#folderFront)"/>' +
+    '<rect x="88" y="70" width="32" height="4" rx="2" fill="#FFFFFF" fill-opacity="0.7"/>' +
     // sparkles
-    '<path d="M103 14 l2.2 5.8 5.8 2.2 -5.8 2.2 -2.2 5.8 -2.2 -5.8 -5.8 -2.2 5.8 -2.2 Z" fill="#9DBBFA"/>' +
-    '<path d="M130 24 l1.4 3.6 3.6 1.4 -3.6 1.4 -1.4 3.6 -1.4 -3.6 -3.6 -1.4 3.6 -1.4 Z" fill="#BCD2FF"/>' +
-    `<circle cx="78" cy="24" r="3" fill="#C9DAFF"/><circle cx="160" cy="90" r="2.5" fill="#D6E4FF"/>` +
-    `<circle cx="46" cy="88" r="2" fill="#D6E4FF"/>`
+    '<path d="M164 30 l2 5.2 5.2 2 -5.2 2 -2 5.2 -2 -5.2 -5.2 -2 5.2 -2 Z" fill="#9DBBFA"/>' +
+    '<path d="M42 44 l1.4 3.6 3.6 1.4 -3.6 1.4 -1.4 3.6 -1.4 -3.6 -3.6 -1.4 3.6 -1.4 Z" fill="#BCD2FF"/>' +
+    '<circle cx="150" cy="18" r="2.5" fill="#C9DAFF"/><circle cx="40" cy="88" r="2.5" fill="#D6E4FF"/>' +
+    '<circle cx="170" cy="82" r="2" fill="#D6E4FF"/>'
   return svg(w, h, body, defs)
 }
 
@@ -175,7 +175,7 @@ export function customerServiceUrl(env = process.env) {
   try {
     url = new URL(value)
   } catch (err) {
-    throw new Error(`CUSTOMER_SERVICE_URL is not an address: ${value} (${err.message})`)
+    throw new Error(`CUSTOMER_SERVICE_URL is not an address: ${value}`, { cause: err })
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new Error(`CUSTOMER_SERVICE_URL must be an http or https address: ${value}`)
@@ -207,7 +207,7 @@ function qr(w, h, scale) {
 }
 
 export const art = {
-  'common/icon_empty_mine': emptyBox,
+  'common/icon_empty_mine': emptyFolder,
   'common/icon_empty_default_1': emptySearch,
   'home/icon_word_type_0': wordCard({ from: '#5BBEFF', to: '#1672FF', glyph: 'stethoscope' }),
   'home/icon_word_type_1': wordCard({ from: '#4FE0B6', to: '#0FA47A', glyph: 'pill' }),

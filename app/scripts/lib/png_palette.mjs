@@ -1,9 +1,14 @@
 // Turns the premultiplied RGBA pixels that resvg renders into a small indexed PNG.
-// Flat icons have few colours and come out lossless; gradients are reduced to 256
-// colours by median cut, which is invisible at phone sizes and keeps banners small.
+// Flat icons have few colours and come out lossless. Pictures with gradients are reduced
+// to 256 colours: the large flat colours are kept exactly, the rest is chosen by median
+// cut refined with k-means, and gradients are lightly dithered so they show no bands.
 import zlib from 'node:zlib'
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+const pack = (r, g, b, a) => ((r << 24) | (g << 16) | (b << 8) | a) >>> 0
+const channel = (c, n) => (c >>> (24 - 8 * n)) & 0xff
+const clamp = (v) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v))
 
 /** Straight (not premultiplied) RGBA packed as one unsigned integer; fully transparent pixels become 0. */
 function straightColours(pixels) {
@@ -12,25 +17,53 @@ function straightColours(pixels) {
     const a = pixels[i + 3]
     if (a === 0) continue
     const k = 255 / a
-    const r = Math.min(255, Math.round(pixels[i] * k))
-    const g = Math.min(255, Math.round(pixels[i + 1] * k))
-    const b = Math.min(255, Math.round(pixels[i + 2] * k))
-    out[p] = ((r << 24) | (g << 16) | (b << 8) | a) >>> 0
+    out[p] = pack(Math.min(255, Math.round(pixels[i] * k)), Math.min(255, Math.round(pixels[i + 1] * k)), Math.min(255, Math.round(pixels[i + 2] * k)), a)
   }
   return out
 }
 
-const channel = (c, n) => (c >>> (24 - 8 * n)) & 0xff
+function distance(a, b) {
+  let d = 0
+  for (let ch = 0; ch < 4; ch++) {
+    const e = channel(a, ch) - channel(b, ch)
+    d += e * e
+  }
+  return d
+}
 
-/** Median cut over the weighted histogram; yields at most `max` representative colours. */
-function medianCut(histogram, max) {
-  const measure = (entries) => {
+function nearest(colour, palette) {
+  let best = 0
+  let bestD = Infinity
+  for (let i = 0; i < palette.length; i++) {
+    const d = distance(colour, palette[i])
+    if (d < bestD) {
+      bestD = d
+      best = i
+    }
+  }
+  return best
+}
+
+const mean = (entries) => {
+  const sum = [0, 0, 0, 0]
+  let n = 0
+  for (const [c, w] of entries) {
+    for (let ch = 0; ch < 4; ch++) sum[ch] += channel(c, ch) * w
+    n += w
+  }
+  return pack(...sum.map((s) => Math.round(s / n)))
+}
+
+/** Median cut over the weighted histogram entries; yields at most `max` representative colours. */
+function medianCut(entries, max) {
+  if (max <= 0 || entries.length === 0) return []
+  const measure = (list) => {
     let range = -1
     let ch = 0
     for (let c = 0; c < 4; c++) {
       let lo = 255
       let hi = 0
-      for (const [colour] of entries) {
+      for (const [colour] of list) {
         const v = channel(colour, c)
         if (v < lo) lo = v
         if (v > hi) hi = v
@@ -40,16 +73,16 @@ function medianCut(histogram, max) {
         ch = c
       }
     }
-    const weight = entries.reduce((s, [, n]) => s + n, 0)
-    return { entries, ch, weight, score: entries.length < 2 ? 0 : range * Math.sqrt(weight) }
+    const weight = list.reduce((s, [, n]) => s + n, 0)
+    return { list, ch, weight, score: list.length < 2 ? 0 : range * Math.sqrt(weight) }
   }
-  const boxes = [measure([...histogram.entries()])]
+  const boxes = [measure(entries)]
   while (boxes.length < max) {
     let pick = 0
     for (let i = 1; i < boxes.length; i++) if (boxes[i].score > boxes[pick].score) pick = i
     const box = boxes[pick]
     if (box.score === 0) break
-    const sorted = box.entries.sort((a, b) => channel(a[0], box.ch) - channel(b[0], box.ch))
+    const sorted = box.list.sort((a, b) => channel(a[0], box.ch) - channel(b[0], box.ch))
     let acc = 0
     let cut = 1
     for (let i = 0; i < sorted.length - 1; i++) {
@@ -61,63 +94,42 @@ function medianCut(histogram, max) {
     }
     boxes.splice(pick, 1, measure(sorted.slice(0, cut)), measure(sorted.slice(cut)))
   }
-  return boxes.map(({ entries }) => {
-    const sum = [0, 0, 0, 0]
-    let n = 0
-    for (const [c, w] of entries) {
-      for (let ch = 0; ch < 4; ch++) sum[ch] += channel(c, ch) * w
-      n += w
-    }
-    const [r, g, b, a] = sum.map((s) => Math.round(s / n))
-    return ((r << 24) | (g << 16) | (b << 8) | a) >>> 0
-  })
+  return boxes.map(({ list }) => mean(list))
 }
 
-/** A few rounds of k-means over the histogram: moves each entry to the mean of the colours it serves. */
-function refine(histogram, palette, rounds = 4) {
+/** A few rounds of k-means: each free entry moves to the mean of the colours it serves; the first `fixed` stay. */
+function refine(histogram, palette, fixed, rounds = 4) {
   let current = palette
   for (let round = 0; round < rounds; round++) {
-    const sums = current.map(() => [0, 0, 0, 0, 0])
-    for (const [colour, n] of histogram) {
-      const s = sums[nearest(colour, current)]
-      for (let ch = 0; ch < 4; ch++) s[ch] += channel(colour, ch) * n
-      s[4] += n
-    }
-    current = current.map((old, i) => {
-      const s = sums[i]
-      if (s[4] === 0) return old
-      const [r, g, b, a] = s.slice(0, 4).map((v) => Math.round(v / s[4]))
-      return ((r << 24) | (g << 16) | (b << 8) | a) >>> 0
-    })
+    const served = current.map(() => [])
+    for (const entry of histogram) served[nearest(entry[0], current)].push(entry)
+    current = current.map((old, i) => (i < fixed || served[i].length === 0 ? old : mean(served[i])))
   }
   return current
 }
 
-function nearest(colour, palette) {
-  let best = 0
-  let bestD = Infinity
-  for (let i = 0; i < palette.length; i++) {
-    let d = 0
-    for (let ch = 0; ch < 4; ch++) {
-      const e = channel(colour, ch) - channel(palette[i], ch)
-      d += e * e
-    }
-    if (d < bestD) {
-      bestD = d
-      best = i
-    }
-  }
-  return best
+/** The palette of a picture with more than 256 colours. */
+function choosePalette(histogram, total) {
+  const entries = [...histogram.entries()].filter(([c]) => c !== 0)
+  const room = histogram.has(0) ? 255 : 256
+  // Colours that fill a visible area (backgrounds, text, flat shapes) are kept exactly.
+  const exact = entries
+    .filter(([, n]) => n >= Math.max(64, total * 0.002))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 96)
+    .map(([c]) => c)
+  const exactSet = new Set(exact)
+  const rest = entries.filter(([c]) => !exactSet.has(c))
+  const palette = refine(entries, [...exact, ...medianCut(rest, room - exact.length)], exact.length)
+  if (histogram.has(0)) palette.push(0)
+  return { palette, exactSet }
 }
 
-const pack = (r, g, b, a) => ((r << 24) | (g << 16) | (b << 8) | a) >>> 0
-const clamp = (v) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v))
-
 /**
- * Floyd–Steinberg error diffusion onto the palette. Without it a reduced gradient shows
- * bands; diffusing only a part of the error keeps flat areas flat and compressible.
+ * Error diffusion (Floyd–Steinberg) onto the palette. Pixels whose colour the palette
+ * holds exactly are written as they are and absorb no error, so flat areas stay flat.
  */
-function dither(colours, width, height, palette, lookup, strength) {
+function dither(colours, width, height, lookup, palette, exactSet, strength) {
   const out = new Uint8Array(colours.length)
   let cur = new Float32Array(width * 4)
   let next = new Float32Array(width * 4)
@@ -125,8 +137,8 @@ function dither(colours, width, height, palette, lookup, strength) {
     for (let x = 0; x < width; x++) {
       const p = y * width + x
       const src = colours[p]
-      if (src === 0) {
-        out[p] = lookup(0)
+      if (src === 0 || exactSet.has(src)) {
+        out[p] = lookup(src)
         continue
       }
       const want = [0, 1, 2, 3].map((ch) => channel(src, ch) + cur[x * 4 + ch])
@@ -157,7 +169,7 @@ function chunk(type, data) {
 
 /** Packs one row of palette indexes at the given bit depth. */
 function packRow(indexes, depth) {
-  if (depth === 8) return Buffer.from(indexes.buffer, indexes.byteOffset, indexes.length)
+  if (depth === 8) return Buffer.from(indexes)
   const perByte = 8 / depth
   const row = Buffer.alloc(Math.ceil(indexes.length / perByte))
   for (let x = 0; x < indexes.length; x++) {
@@ -166,6 +178,7 @@ function packRow(indexes, depth) {
   return row
 }
 
+/** Compressed scanlines, either all unfiltered or filtered against the row above. */
 function scanlines(rows, filterUp) {
   const parts = []
   rows.forEach((row, y) => {
@@ -184,37 +197,33 @@ function scanlines(rows, filterUp) {
 /**
  * Encodes premultiplied RGBA pixels as an indexed PNG.
  * @param {Uint8Array} pixels premultiplied RGBA, row by row
- * @param {{ dither?: number }} options share of the quantisation error diffused to neighbours (0 = none)
+ * @param {{ dither?: number }} options share of the quantisation error passed on to neighbours (0 = none)
  * @returns {{ png: Buffer, colours: number, lossless: boolean }}
  */
-export function encodeIndexedPng(pixels, width, height, { dither: diffuse = 0.75 } = {}) {
+export function encodeIndexedPng(pixels, width, height, { dither: strength = 0.75 } = {}) {
   const colours = straightColours(pixels)
   const histogram = new Map()
   for (const c of colours) histogram.set(c, (histogram.get(c) ?? 0) + 1)
   const lossless = histogram.size <= 256
-  let palette
-  if (lossless) {
-    palette = [...histogram.keys()]
-  } else {
-    // Fully transparent stays exact, so edges never get a tinted halo.
-    const hasClear = histogram.delete(0)
-    palette = refine(histogram, medianCut(histogram, hasClear ? 255 : 256))
-    if (hasClear) palette.push(0)
-  }
+  const { palette, exactSet } = lossless
+    ? { palette: [...histogram.keys()], exactSet: new Set(histogram.keys()) }
+    : choosePalette(histogram, colours.length)
   // Translucent entries first, so the tRNS chunk stays short.
   palette.sort((a, b) => (a & 0xff) - (b & 0xff))
   const indexOf = new Map()
-  if (lossless) palette.forEach((c, i) => indexOf.set(c, i))
+  palette.forEach((c, i) => {
+    if (!indexOf.has(c)) indexOf.set(c, i)
+  })
   const lookup = (c) => {
     let i = indexOf.get(c)
     if (i === undefined) {
-      i = c === 0 && palette.includes(0) ? palette.indexOf(0) : nearest(c, palette)
+      i = nearest(c, palette)
       indexOf.set(c, i)
     }
     return i
   }
+  const indexes = dither(colours, width, height, lookup, palette, exactSet, lossless ? 0 : strength)
   const depth = palette.length <= 2 ? 1 : palette.length <= 4 ? 2 : palette.length <= 16 ? 4 : 8
-  const indexes = lossless ? Uint8Array.from(colours, (col) => indexOf.get(col)) : dither(colours, width, height, palette, lookup, diffuse)
   const rows = []
   for (let y = 0; y < height; y++) rows.push(packRow(indexes.subarray(y * width, (y + 1) * width), depth))
   const plain = scanlines(rows, false)
@@ -226,9 +235,7 @@ export function encodeIndexedPng(pixels, width, height, { dither: diffuse = 0.75
   ihdr[9] = 3 // indexed colour
   const plte = Buffer.alloc(palette.length * 3)
   palette.forEach((c, i) => {
-    plte[i * 3] = channel(c, 0)
-    plte[i * 3 + 1] = channel(c, 1)
-    plte[i * 3 + 2] = channel(c, 2)
+    for (let ch = 0; ch < 3; ch++) plte[i * 3 + ch] = channel(c, ch)
   })
   const alphas = palette.map((c) => c & 0xff)
   const lastTranslucent = alphas.findLastIndex((a) => a < 255)

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small fixture components of the navigator test */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'

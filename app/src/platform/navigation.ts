@@ -227,7 +227,7 @@ export const Nav = {
     Nav.back()
   },
 
-  /** Empties the stack (tests only). */
+  /** Empties the stack, closing every controller: the web exit and tests. */
   reset(): void {
     const removed = stack.value.splice(0)
     removeEntries(removed)

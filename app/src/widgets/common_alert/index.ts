@@ -3,7 +3,14 @@ import CommonAlert from './CommonAlert.vue'
 import type { CommonAlertOptions } from './types'
 
 export { CommonAlert }
-export { AlertVersion, commonAlertHeight, type CommonAlertOptions } from './types'
+export {
+  ALERT_CONTENT_STYLE,
+  ALERT_TEXT_WIDTH,
+  ALERT_TITLE_STYLE,
+  AlertVersion,
+  commonAlertHeight,
+  type CommonAlertOptions,
+} from './types'
 
 /**
  * Shows the common alert above everything. Yields true for the confirm button, false for cancel,

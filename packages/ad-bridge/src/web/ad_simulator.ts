@@ -109,7 +109,6 @@ export class AdSimulator extends WebPlugin implements AdBridgePlugin {
   }
 
   private show(kind: SimAdKind, uuid: string, durationMs: number, onEnd: (byUser: boolean) => void): void {
-    let timer: ReturnType<typeof setTimeout> | undefined
     const ad: SimAd = {
       id: this.nextId++,
       kind,
@@ -123,7 +122,7 @@ export class AdSimulator extends WebPlugin implements AdBridgePlugin {
         onEnd(byUser)
       },
     }
-    timer = setTimeout(() => ad.finish(false), durationMs)
+    const timer = setTimeout(() => ad.finish(false), durationMs)
     simAds.push(ad)
     ensureSimHost()
   }

@@ -1,0 +1,530 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
+import { AnswerHistoryMode, ChoiceSubjectModel, ShortAnswerSubjectModel } from '@/model/subject_model'
+import { ResponseData } from '@/network/result_data'
+import { HomeLogic } from '@/pages/home/home_logic'
+import { CollectQuestionLogic } from '@/pages/mine/collect/collect_question_logic'
+import { Nav, stack } from '@/platform/navigation'
+import { installOverlay, RecordingOverlay } from '@/platform/overlay'
+import { registry } from '@/platform/registry'
+import type { PaperAlertOptions } from './test_paper_dialogs'
+import { TestPaperArguments } from './test_paper_arguments'
+import { TestPaperBinding } from './test_paper_binding'
+import { formatDuration, TestPaperLogic } from './test_paper_logic'
+
+const post = vi.hoisted(() => vi.fn())
+vi.mock('@/network/http_extension', () => ({ post }))
+
+/** Dialogs the controller opened, answered by the test through `resolve`. */
+const dialogs = vi.hoisted(() => ({
+  alerts: [] as { options: PaperAlertOptions; resolve: (r: boolean | undefined) => void }[],
+  reports: [] as unknown[],
+}))
+vi.mock('./test_paper_dialogs', () => ({
+  showPaperAlert: (options: PaperAlertOptions) =>
+    new Promise((resolve) => dialogs.alerts.push({ options, resolve })),
+  showAnswerReport: async (report: unknown) => {
+    dialogs.reports.push(report)
+  },
+}))
+
+const Blank = defineComponent({ render: () => null })
+const ok = (data: unknown = {}) => new ResponseData('200', 'ok', data)
+const failed = () => new ResponseData('-1', '网络请求失败', {})
+
+let toasts: RecordingOverlay
+
+/** A set of `size` loaded single-choice questions; option A (id = id·10+1) is the right one. */
+function managerOf(doType: ExerciseDoType, size: number, placeholders = false): ExercisesManager {
+  const m = new ExercisesManager(doType)
+  m.title = '第一章 脏腑'
+  m.paperId = 31
+  m.serializeSubjectList(
+    Array.from({ length: size }, (_, i) =>
+      placeholders
+        ? { id: i + 1, type: 1 }
+        : {
+            id: i + 1,
+            type: 1,
+            content: `题${i + 1}`,
+            get_option: [
+              { id: (i + 1) * 10 + 1, name: 'A', state: 1 },
+              { id: (i + 1) * 10 + 2, name: 'B', state: 0 },
+            ],
+          },
+    ),
+  )
+  return m
+}
+
+function open(manager: ExercisesManager, startOrder = 1, extra: Partial<TestPaperArguments> = {}): TestPaperLogic {
+  void Nav.push('/exercise/directory')
+  void Nav.push('/test/paper', new TestPaperArguments({ manager, startOrder, ...extra }))
+  return registry.find(TestPaperLogic)
+}
+
+/** Answers the question on screen as the screen does: withdraw the old verdict, select, finish, go on. */
+function answer(logic: TestPaperLogic, label: string): void {
+  const subject = logic.currentSubjectModel as ChoiceSubjectModel
+  const manager = logic.manager.value
+  const old = subject.userDoTrue({ historyMode: AnswerHistoryMode.show })
+  if (old === true) manager.rightCount--
+  if (old === false) manager.wrongCount--
+  for (const o of subject.options) o.selected = o.label === label
+  subject.finishQuestion()
+  logic.toNextQuestion()
+}
+
+function lastAlert() {
+  return dialogs.alerts[dialogs.alerts.length - 1]
+}
+
+function posts(path: string) {
+  return post.mock.calls.filter(([p]) => p === path).map(([, params]) => params)
+}
+
+const routeNames = () => stack.value.map((e) => e.name)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  Nav.reset()
+  registry.reset()
+  Nav.setRoutes([
+    { name: '/home', page: Blank },
+    { name: '/exercise/directory', page: Blank },
+    { name: '/test/paper', page: Blank, binding: new TestPaperBinding() },
+    { name: '/mock/exam/detail', page: Blank },
+  ])
+  void Nav.push('/home')
+  post.mockReset()
+  post.mockResolvedValue(ok())
+  dialogs.alerts.length = 0
+  dialogs.reports.length = 0
+  installOverlay((toasts = new RecordingOverlay()))
+})
+
+afterEach(() => {
+  Nav.reset()
+  registry.reset()
+  vi.useRealTimers()
+})
+
+describe('opening', () => {
+  it.each([
+    [ExerciseDoType.practice, '第一章 脏腑', '统计'],
+    [ExerciseDoType.recite, '第一章 脏腑', '统计'],
+    [ExerciseDoType.recordResult, '第一章 脏腑', null],
+    [ExerciseDoType.test, '02:00:00', '休息一下'],
+    [ExerciseDoType.recordRedo, '02:00:00', '休息一下'],
+  ])('mode %i: title %j, action %j', (doType, title, action) => {
+    const logic = open(managerOf(doType, 3))
+    expect(logic.pageTitle.value).toBe(title)
+    expect(logic.getActions()?.text ?? null).toBe(action)
+    expect(logic.isTiming).toBe(doType === ExerciseDoType.test || doType === ExerciseDoType.recordRedo)
+  })
+
+  it('a set opened at 12 shows question 12 and fetches the bodies around index 11', () => {
+    const logic = open(managerOf(ExerciseDoType.practice, 30, true), 12, { clearRecords: true, errorFlag: 1 })
+    expect(logic.currentSubjectModel?.order).toBe(12)
+    expect(logic.pageController.page).toBe(11)
+    expect(posts('/medical/getMoreTopic')).toEqual([
+      { topic_ids: '2,3,4,5,6,7,8,9,10,11' },
+      { topic_ids: '12,13,14,15,16,17,18,19,20,21,22' },
+    ])
+    expect([logic.clearRecords, logic.errorFlag]).toEqual([true, 1])
+  })
+
+  it('without an argument object the empty practice set stays', () => {
+    void Nav.push('/test/paper', { manager: 'not one' })
+    const logic = registry.find(TestPaperLogic)
+    expect(logic.manager.value.doType).toBe(ExerciseDoType.practice)
+    expect(logic.manager.value.subjects).toEqual([])
+    expect(logic.currentSubjectModel).toBeNull()
+    expect(post).not.toHaveBeenCalled()
+  })
+
+  it('a swipe past a whole page moves the current question and loads around it', () => {
+    const logic = open(managerOf(ExerciseDoType.practice, 30, true))
+    logic.pageController.setPosition(0.6)
+    expect(logic.currentOrder.value).toBe(1)
+    logic.pageController.setPosition(1.2)
+    expect(logic.currentOrder.value).toBe(2)
+    // Ids still in flight from the opening are not asked for again.
+    expect(posts('/medical/getMoreTopic').slice(1)).toEqual([{ topic_ids: '12' }])
+  })
+
+  it('the answer card jump loads once around the new question', async () => {
+    const logic = open(managerOf(ExerciseDoType.practice, 30, true))
+    await vi.advanceTimersByTimeAsync(0)
+    post.mockClear()
+    logic.jumpToSpecifyPage(20)
+    expect(logic.currentOrder.value).toBe(21)
+    expect(posts('/medical/getMoreTopic')).toEqual([
+      { topic_ids: '11,12,13,14,15,16,17,18,19,20' },
+      { topic_ids: '21,22,23,24,25,26,27,28,29,30' },
+    ])
+  })
+})
+
+describe('answering in practice', () => {
+  it('a right answer is posted and moves on one second later', async () => {
+    const logic = open(managerOf(ExerciseDoType.practice, 3))
+    answer(logic, 'A')
+    expect(posts('/medical/replyTopic')).toEqual([{ topic_id: 1, is_error: 2, option_id: '11', is_mistake: 0 }])
+    expect(post.mock.calls.find(([p]) => p === '/medical/replyTopic')?.[2]).toEqual({ withLoading: false })
+    expect(logic.manager.value.rightCount).toBe(1)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(logic.currentOrder.value).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(logic.currentOrder.value).toBe(2)
+    expect(logic.pageController.page).toBe(1)
+    expect(logic.pageController.transition).toEqual({ duration: 500, curve: 'linear' })
+  })
+
+  it('a wrong answer stays on the question', async () => {
+    const logic = open(managerOf(ExerciseDoType.practice, 3))
+    answer(logic, 'B')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(logic.currentOrder.value).toBe(1)
+    expect(logic.manager.value.wrongCount).toBe(1)
+    expect(logic.hasAnswered).toBe(true)
+  })
+
+  it('a question answered again is counted once', () => {
+    const logic = open(managerOf(ExerciseDoType.practice, 3))
+    answer(logic, 'B')
+    ;(logic.currentSubjectModel as ChoiceSubjectModel).finished = false
+    answer(logic, 'A')
+    expect([logic.manager.value.rightCount, logic.manager.value.wrongCount]).toEqual([1, 0])
+  })
+
+  it('does not jump again when the user paged on during the second', async () => {
+    const logic = open(managerOf(ExerciseDoType.practice, 5))
+    answer(logic, 'A')
+    logic.jumpToSpecifyPage(3)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(logic.currentOrder.value).toBe(4)
+  })
+
+  it('a graded short answer is posted with its text and grade', () => {
+    const m = new ExercisesManager(ExerciseDoType.practice)
+    m.serializeSubjectList([{ id: 8, type: 6, content: '简述' }])
+    const logic = open(m, 1, { errorFlag: 1 })
+    const subject = logic.currentSubjectModel as ShortAnswerSubjectModel
+    subject.userAnswer = '健脾益气'
+    subject.finishQuestion()
+    subject.answered = true
+    subject.judgedRight = false
+    subject.finishQuestion()
+    logic.toNextQuestion()
+    expect(posts('/medical/replyTopic')).toEqual([{ topic_id: 8, is_error: 1, content: '健脾益气', is_mistake: 2 }])
+  })
+
+  it.each([ExerciseDoType.test, ExerciseDoType.recordRedo])('mode %i posts no single answers', (doType) => {
+    const logic = open(managerOf(doType, 3))
+    answer(logic, 'A')
+    expect(posts('/medical/replyTopic')).toEqual([])
+  })
+})
+
+describe('the last question', () => {
+  it.each([
+    ['practice, 3 of 10', ExerciseDoType.practice, 2, '您还有题目未作答，确定要统计吗', '取消', '确定', true],
+    ['practice, all', ExerciseDoType.practice, 9, '已经是最后一题了\n是否提交', '取消', '确定', true],
+    ['paper, 3 of 10', ExerciseDoType.test, 2, '您还有题目未作答，确定交卷吗', '保存并退出', '交卷', false],
+    ['paper, all', ExerciseDoType.recordRedo, 9, '已经是最后一题了\n是否提交', '保存并退出', '交卷', false],
+  ])('%s', (_name, doType, before, content, cancelText, confirmText, hideClose) => {
+    const m = managerOf(doType, 10)
+    m.rightCount = before
+    const logic = open(m, 10)
+    answer(logic, 'A')
+    expect(lastAlert().options).toEqual({ title: '温馨提示', content, cancelText, confirmText, hideCancel: false, hideClose })
+  })
+
+  it('in practice "确定" shows the answer report after 350 ms and "取消" nothing', async () => {
+    const m = managerOf(ExerciseDoType.practice, 10)
+    m.rightCount = 2
+    const logic = open(m, 10)
+    answer(logic, 'B')
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(349)
+    expect(dialogs.reports).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(dialogs.reports).toEqual([{ title: '第一章 脏腑', total: 10, answered: 3, right: 2, wrong: 1 }])
+
+    ;(logic.currentSubjectModel as ChoiceSubjectModel).finished = false
+    answer(logic, 'B')
+    lastAlert().resolve(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(dialogs.reports).toHaveLength(1)
+    expect(post.mock.calls.some(([p]) => p === '/medical/CalendarTopicInfoRepeat')).toBe(false)
+  })
+})
+
+describe('leaving a timed paper', () => {
+  it('back before any answer closes the page without a dialog', () => {
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    logic.back()
+    expect(dialogs.alerts).toEqual([])
+    expect(Nav.currentRoute).toBe('/exercise/directory')
+  })
+
+  it('the system back goes through back: after an answer it asks, and the page stays', async () => {
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    answer(logic, 'B')
+    await Nav.handleBack()
+    expect(Nav.currentRoute).toBe('/test/paper')
+    expect(lastAlert().options).toMatchObject({
+      content: '您还有题目未作答，确定交卷吗？',
+      cancelText: '保存并退出',
+      confirmText: '交卷',
+      hideClose: false,
+    })
+  })
+
+  it('"保存并退出" posts "is_hand" 0 with the remaining time and closes with the toast', async () => {
+    const m = managerOf(ExerciseDoType.recordRedo, 3)
+    m.totalTime = 600
+    m.usedTime = 100
+    m.customerCalendarId = 77
+    const logic = open(m)
+    await vi.advanceTimersByTimeAsync(5000)
+    answer(logic, 'A')
+    logic.back()
+    lastAlert().resolve(false)
+    await vi.advanceTimersByTimeAsync(0)
+    const [params] = posts('/medical/CalendarTopicInfoRepeat')
+    expect(Object.entries(params)).toEqual([
+      ['calendar_id', 31],
+      ['is_hand', 0],
+      ['remaining_time', 495],
+      ['customer_calendar_id', 77],
+      ['reply_topics', '[{"topic_id":1,"own_score":0,"option_id":"11","right_option_ids":"11"}]'],
+    ])
+    expect(toasts.events).toContain('toast:已保存试卷进度，可在做题记录中查看')
+    expect(Nav.currentRoute).toBe('/exercise/directory')
+  })
+
+  it('"交卷" hands in after 350 ms and opens the result in place of the paper and the directory', async () => {
+    post.mockResolvedValue(ok({ customer_calendar_id: 55 }))
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    for (let i = 0; i < 3; i++) {
+      answer(logic, 'A')
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    expect(lastAlert().options.content).toBe('已经是最后一题了\n是否提交')
+    lastAlert().resolve(undefined)
+    logic.back()
+    expect(lastAlert().options.content).toBe('已完成试卷，确定交卷吗')
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(349)
+    expect(posts('/medical/CalendarTopicInfoRepeat')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(posts('/medical/CalendarTopicInfoRepeat')[0]).toMatchObject({ is_hand: 1 })
+    expect(toasts.events).toContain('toast:已交卷')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(routeNames()).toEqual(['/home', '/mock/exam/detail'])
+    expect(Nav.arguments()).toEqual({ id: 55 })
+  })
+
+  it('a failed submission leaves the paper open', async () => {
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    answer(logic, 'A')
+    post.mockResolvedValue(failed())
+    logic.back()
+    lastAlert().resolve(false)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(Nav.currentRoute).toBe('/test/paper')
+    expect(toasts.events.filter((e) => e.startsWith('toast:'))).toEqual([])
+  })
+
+  it('the submit alert refuses a paper with nothing answered', async () => {
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    await logic.showSubmitAlert({ from: 'card' })
+    expect(toasts.events).toEqual(['toast:您还没有回答过问题，无法提交'])
+    expect(dialogs.alerts).toEqual([])
+  })
+
+  it('the card\'s "交卷" closes the card and hands in', async () => {
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    answer(logic, 'A')
+    void Nav.showBottomSheet(Blank)
+    void logic.showSubmitAlert({ from: 'card' })
+    expect(lastAlert().options).toMatchObject({ cancelText: '取消', confirmText: '交卷', hideClose: true })
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stack.value.some((e) => e.kind === 'sheet')).toBe(false)
+    await vi.advanceTimersByTimeAsync(350)
+    expect(posts('/medical/CalendarTopicInfoRepeat')[0]).toMatchObject({ is_hand: 1 })
+  })
+})
+
+describe('the exam timer', () => {
+  it.each([
+    [0, '00:00:00'],
+    [59, '00:00:59'],
+    [60, '00:01:00'],
+    [3599, '00:59:59'],
+    [7200, '02:00:00'],
+    [36061, '10:01:01'],
+    [-5, '00:00:00'],
+  ])('%i s reads %s', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text)
+  })
+
+  it('a 1-minute paper counts down and times out at 60 s; "确定" hands it in', async () => {
+    post.mockResolvedValue(ok({ customer_calendar_id: 9 }))
+    const m = managerOf(ExerciseDoType.test, 3)
+    m.totalTime = 60
+    const logic = open(m)
+    expect(logic.pageTitle.value).toBe('00:01:00')
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(logic.pageTitle.value).toBe('00:00:01')
+    expect(dialogs.alerts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(logic.isTiming).toBe(false)
+    expect(lastAlert().options).toMatchObject({ content: '考试时间结束\n是否交卷', cancelText: '取消', confirmText: '确定', hideClose: true })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(m.usedTime).toBe(60)
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(350 + 200)
+    expect(posts('/medical/CalendarTopicInfoRepeat')[0]).toMatchObject({ is_hand: 1, remaining_time: 0, reply_topics: '[]' })
+    expect(Nav.currentRoute).toBe('/mock/exam/detail')
+  })
+
+  it('the break pauses the countdown: only the tick already pending is counted', async () => {
+    const m = managerOf(ExerciseDoType.test, 3)
+    m.totalTime = 600
+    const logic = open(m)
+    await vi.advanceTimersByTimeAsync(10_500)
+    void logic.sleepMoment()
+    expect(lastAlert().options).toEqual({
+      title: null,
+      content: '已用时00:00:10\n休息一下吧~',
+      cancelText: '取消',
+      confirmText: '继续答题',
+      hideCancel: true,
+      hideClose: true,
+    })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(m.usedTime).toBe(11)
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(logic.isTiming).toBe(true)
+    expect(logic.pageTitle.value).toBe('00:09:49')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(m.usedTime).toBe(14)
+  })
+
+  it('resuming while a tick is pending never starts a second chain', async () => {
+    const m = managerOf(ExerciseDoType.test, 3)
+    m.totalTime = 600
+    const logic = open(m)
+    await vi.advanceTimersByTimeAsync(10_500)
+    void logic.sleepMoment()
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(0)
+    logic.start()
+    logic.start()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(m.usedTime).toBe(20)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('a break with the time used up only says so', async () => {
+    const m = managerOf(ExerciseDoType.test, 3)
+    m.totalTime = 2
+    const logic = open(m)
+    await vi.advanceTimersByTimeAsync(2000)
+    dialogs.alerts.length = 0
+    await logic.sleepMoment()
+    expect(toasts.events).toContain('toast:您的时间已用完，请尽快完成考试并提交')
+    expect(dialogs.alerts).toEqual([])
+  })
+
+  it('closing the route stops the clock and cancels pending steps', async () => {
+    const m = managerOf(ExerciseDoType.test, 3)
+    const logic = open(m)
+    await vi.advanceTimersByTimeAsync(3000)
+    logic.back()
+    expect(logic.isTiming).toBe(false)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(m.usedTime).toBe(3)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('collection', () => {
+  it('toggling twice sends 1 then 0 and leaves the question not collected', async () => {
+    const logic = open(managerOf(ExerciseDoType.practice, 3))
+    await logic.collectionData()
+    expect(logic.currentSubjectModel?.collected).toBe(true)
+    await logic.collectionData()
+    expect(posts('/medical/CustomerCollect')).toEqual([
+      { topic_id: 1, is_correct: 1 },
+      { topic_id: 1, is_correct: 0 },
+    ])
+    expect(logic.currentSubjectModel?.collected).toBe(false)
+  })
+
+  it('a failed toggle changes nothing', async () => {
+    const logic = open(managerOf(ExerciseDoType.practice, 3))
+    post.mockResolvedValue(failed())
+    await logic.collectionData()
+    expect(logic.currentSubjectModel?.collected).toBe(false)
+  })
+})
+
+describe('closing refreshes the screens that show answers', () => {
+  function registerScreens() {
+    const home = vi.fn()
+    const collect = vi.fn()
+    registry.lazyPut(HomeLogic, () => Object.assign(new HomeLogic(), { refreshStudyProgress: home }))
+    registry.lazyPut(CollectQuestionLogic, () => Object.assign(new CollectQuestionLogic(), { refreshAllData: collect }))
+    return { home, collect }
+  }
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('answered %s: the home refreshes %i times, the collection always', (answered, homeCalls) => {
+    const { home, collect } = registerScreens()
+    const logic = open(managerOf(ExerciseDoType.practice, 3))
+    if (answered) answer(logic, 'B')
+    logic.back()
+    expect(home).toHaveBeenCalledTimes(homeCalls)
+    expect(collect).toHaveBeenCalledOnce()
+  })
+
+  it('screens that are not registered, or lack the method, are skipped', () => {
+    registry.lazyPut(HomeLogic, () => new HomeLogic())
+    const logic = open(managerOf(ExerciseDoType.practice, 3))
+    answer(logic, 'B')
+    expect(() => logic.back()).not.toThrow()
+    expect(Nav.currentRoute).toBe('/exercise/directory')
+  })
+})
+
+describe('app-bar actions', () => {
+  it('the statistics action shows the report', async () => {
+    const logic = open(managerOf(ExerciseDoType.recite, 4))
+    logic.getActions()?.onTap()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dialogs.reports).toEqual([{ title: '第一章 脏腑', total: 4, answered: 0, right: 0, wrong: 0 }])
+  })
+
+  it('the break action pauses the clock', () => {
+    const logic = open(managerOf(ExerciseDoType.test, 4))
+    logic.getActions()?.onTap()
+    expect(logic.isTiming).toBe(false)
+    expect(lastAlert().options.confirmText).toBe('继续答题')
+  })
+
+  it.each([ExerciseDoType.recite, ExerciseDoType.recordResult])('mode %i submits nothing', async (doType) => {
+    const logic = open(managerOf(doType, 2))
+    await logic.submitTestPaper({ isHand: 1 })
+    expect(post).not.toHaveBeenCalled()
+    expect(dialogs.reports).toEqual([])
+  })
+})

@@ -1,0 +1,5 @@
+import AdvStreamWidget from './AdvStreamWidget.vue'
+
+export { AdvStreamWidget }
+export { AdvManager, AdvCustomModel, type AdvScales } from './adv_manager'
+export { AdvStreamController } from './adv_stream_controller'
