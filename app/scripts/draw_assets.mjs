@@ -67,4 +67,9 @@ function main(only) {
   console.log(`${(total / 1024).toFixed(1)} KB in all`)
 }
 
-main(process.argv.slice(2))
+try {
+  main(process.argv.slice(2))
+} catch (err) {
+  console.error(`draw_assets: ${err.message}`)
+  process.exitCode = 1
+}

@@ -3,9 +3,11 @@ import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { PullRefresh, PullRefreshController } from '.'
 
-// Vant reads the page's scroll offset from the global object, where happy-dom leaves it unset.
+// Vant reads the window's `scrollTop` when the window scrolls the list; happy-dom has the key but no value.
 beforeAll(() => {
-  ;(globalThis as { pageYOffset?: number }).pageYOffset ??= 0
+  if (typeof (window as { scrollTop?: number }).scrollTop !== 'number') {
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+  }
 })
 
 /** Dispatches a touch event with one finger at (0, y), the way a phone reports it. */

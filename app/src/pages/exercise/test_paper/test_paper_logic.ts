@@ -158,10 +158,12 @@ export class TestPaperLogic extends BaseController {
   }
 
   /** Counts the just-finished question, posts it in practice, and moves on or offers the submission. */
-  toNextQuestion(): void {
-    const subject = this.currentSubjectModel
-    if (!subject) return
+  toNextQuestion(subject: SubjectModel | null = this.currentSubjectModel): void {
     const manager = this.manager.value
+    const index = subject ? manager.subjects.indexOf(subject) : -1
+    if (!subject || index < 0) return
+    // The question answered, which is the one on screen unless a tap landed on a neighbour mid-swipe.
+    const from = index + 1
     this.hasAnswered = true
     const verdict = subject.userDoTrue({ historyMode: AnswerHistoryMode.show })
     if (verdict === true) manager.rightCount++
@@ -170,9 +172,8 @@ export class TestPaperLogic extends BaseController {
     void this.replyOneTopic(subject)
 
     const total = manager.subjects.length
-    if (this.currentOrder.value !== total) {
+    if (from !== total) {
       if (subject.userDoTrue({ historyMode: AnswerHistoryMode.hide }) === true) {
-        const from = this.currentOrder.value
         this.later(ADVANCE_DELAY, () => {
           // The user may have paged away meanwhile; only move on from the question answered.
           if (this.currentOrder.value !== from || from >= manager.subjects.length) return

@@ -1,0 +1,108 @@
+import { ExerciseDoType, type ExercisesManager } from '@/model/exercises_manager'
+import {
+  AnswerHistoryMode,
+  ChoiceSubjectModel,
+  ShortAnswerSubjectModel,
+  SubjectType,
+  type SubjectAnswer,
+  type SubjectModel,
+} from '@/model/subject_model'
+import { overlay } from '@/platform/overlay'
+
+/**
+ * What a tap on a question page does to the question and the counts. The question views call these
+ * and only render; the controller (`toNextQuestion`) takes over once an answer is final.
+ */
+export interface AnsweringHost {
+  readonly manager: { readonly value: ExercisesManager }
+  toNextQuestion(subject?: SubjectModel | null): void
+  refreshUI(): void
+}
+
+/** Modes in which nothing is answered. */
+export function isReadOnly(doType: ExerciseDoType): boolean {
+  return doType === ExerciseDoType.recite || doType === ExerciseDoType.recordResult
+}
+
+/** Takes the question's stored verdict out of the counts before it is judged again, so it counts once. */
+export function withdrawVerdict(manager: ExercisesManager, subject: SubjectModel): void {
+  const verdict = subject.userDoTrue({ historyMode: AnswerHistoryMode.show })
+  if (verdict === true) manager.rightCount = Math.max(0, manager.rightCount - 1)
+  else if (verdict === false) manager.wrongCount = Math.max(0, manager.wrongCount - 1)
+}
+
+function isSingleAnswer(subject: SubjectModel): boolean {
+  return subject.type === SubjectType.singleChoice || subject.type === SubjectType.judgeChoice
+}
+
+/** A tap on an option: one tap judges single choice and true/false; multiple choice toggles. */
+export function tapOption(host: AnsweringHost, subject: ChoiceSubjectModel, option: SubjectAnswer): void {
+  const manager = host.manager.value
+  if (isReadOnly(manager.doType) || subject.finished || !subject.options.includes(option)) return
+  withdrawVerdict(manager, subject)
+  if (isSingleAnswer(subject)) {
+    for (const o of subject.options) o.selected = false
+    option.selected = true
+  } else {
+    option.selected = !option.selected
+  }
+  host.refreshUI()
+  if (isSingleAnswer(subject)) {
+    subject.finishQuestion()
+    host.toNextQuestion(subject)
+  }
+}
+
+/** Whether the "确认" button of a multiple-choice question shows. */
+export function showsChoiceConfirm(doType: ExerciseDoType, subject: SubjectModel): boolean {
+  return (
+    subject instanceof ChoiceSubjectModel &&
+    !isSingleAnswer(subject) &&
+    !subject.finished &&
+    !isReadOnly(doType)
+  )
+}
+
+/** "确认" under a multiple-choice question; confirming nothing selected records it as wrong. */
+export function confirmChoice(host: AnsweringHost, subject: ChoiceSubjectModel): void {
+  const manager = host.manager.value
+  if (isReadOnly(manager.doType) || subject.finished) return
+  withdrawVerdict(manager, subject)
+  subject.finishQuestion()
+  host.toNextQuestion(subject)
+}
+
+/** Stores what the user types into a short answer. */
+export function typeShortAnswer(subject: ShortAnswerSubjectModel, text: string): void {
+  if (!subject.finished) subject.userAnswer = text
+}
+
+/**
+ * "确认" under a short answer: the text becomes final and the self-grading bar appears. The stored
+ * verdict leaves the counts here, before `finishQuestion` overwrites it, so the grade counts once.
+ */
+export function confirmShortAnswer(host: AnsweringHost, subject: ShortAnswerSubjectModel): void {
+  const manager = host.manager.value
+  if (isReadOnly(manager.doType) || subject.finished) return
+  if (subject.userAnswer === null || subject.userAnswer === '') {
+    overlay().showToast('请输入答案')
+    return
+  }
+  withdrawVerdict(manager, subject)
+  subject.finishQuestion()
+  host.refreshUI()
+}
+
+/** Whether the self-grading bar shows: finished but not graded. */
+export function showsGradingBar(subject: SubjectModel): boolean {
+  return subject instanceof ShortAnswerSubjectModel && subject.finished && subject.answered === null
+}
+
+/** "答对了" / "答错了": the grade is stored and counted, and the paper goes on. */
+export function gradeShortAnswer(host: AnsweringHost, subject: ShortAnswerSubjectModel, right: boolean): void {
+  if (!showsGradingBar(subject)) return
+  subject.answered = true
+  subject.judgedRight = right
+  subject.finishQuestion()
+  host.toNextQuestion(subject)
+}

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { ImageFormat, ImageUtils, LoadAssetImage } from '.'
+
+describe('ImageUtils.getImgPath', () => {
+  it.each([
+    ['common/icon_arrow_gray_right', 'assets/images/common/icon_arrow_gray_right.png'],
+    ['splash/icon_check_default', 'assets/images/splash/icon_check_default.png'],
+  ])('%s → %s', (name, path) => {
+    expect(ImageUtils.getImgPath(name, ImageFormat.png)).toBe(path)
+    expect(ImageUtils.getImgUrl(name)).toBe(`/${path}`)
+  })
+})
+
+describe('LoadAssetImage', () => {
+  it('draws the asset at the asked size, cover fit, hidden from assistive technology', () => {
+    const w = mount(LoadAssetImage, { props: { name: 'main/icon_home_select', width: 26, height: 26 } })
+    const img = w.find('img')
+    expect(img.attributes('src')).toBe('/assets/images/main/icon_home_select.png')
+    expect(img.attributes('style')).toContain('object-fit: cover')
+    expect(w.attributes('aria-hidden')).toBe('true')
+    expect(w.find('.van-image').attributes('style')).toContain('width: calc(var(--du) * 26)')
+  })
+
+  it('shows a translucent white box of the same size when the file is missing, never an error', async () => {
+    const w = mount(LoadAssetImage, { props: { name: 'no/such_image', width: 48, height: 30 } })
+    await w.find('img').trigger('error')
+
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.find('.van-image__error').exists()).toBe(true)
+    expect(w.find('.van-icon').exists()).toBe(false)
+    const box = w.find('.van-image').attributes('style')
+    expect(box).toContain('width: calc(var(--du) * 48)')
+    expect(box).toContain('height: calc(var(--du) * 30)')
+  })
+})
