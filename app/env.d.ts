@@ -21,6 +21,7 @@ interface ImportMetaEnv {
   readonly VITE_AD_SLOT_FEED?: string
   readonly VITE_ACCESS_PEM?: string
   readonly VITE_CUSTOMER_SERVICE_URL?: string
+  readonly VITE_DEV_ROUTES?: string
 }
 
 interface ImportMeta {

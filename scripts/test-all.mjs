@@ -25,6 +25,7 @@ for (const ws of ['app', 'server', 'e2e', 'packages/ad-bridge', 'packages/filing
 }
 step('lint', 'npx', ['eslint', '.'])
 step('build app', 'npm', ['run', 'build', '-w', 'app'])
+step('build app for the end-to-end suites', 'npm', ['run', 'build:e2e', '-w', 'app'])
 
 const out = `${root}.test-results`
 rmSync(out, { recursive: true, force: true })

@@ -7,7 +7,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 /** The repository root, seen from this file. */
 export const repoRoot = resolve(new URL('.', import.meta.url).pathname, '../..')
-const appDir = join(repoRoot, 'app', 'dist')
+// The end-to-end build: the production build plus the development entries (see app/.env.e2e).
+const appDir = join(repoRoot, 'app', process.env.E2E_APP_DIR ?? 'dist-e2e')
 
 export interface RunningService {
   url: string
@@ -44,7 +45,7 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 
 /** Starts the reference service on a free port with a fresh database file, serving the built app. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first')
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('the end-to-end build is missing: run `npm run build:e2e -w app` first')
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'qingnang-e2e-'))
   const dbPath = join(dir, 'e2e.sqlite')

@@ -97,7 +97,7 @@ describe('showCommonAlert', () => {
       },
     })
     const errors: unknown[] = []
-    wrapper.vm.$.appContext.config.errorHandler = (e) => void errors.push(e)
+    wrapper.vm.$.appContext.config.errorHandler = (e: unknown) => void errors.push(e)
 
     await wrapper.find('.common-alert__confirm').trigger('click')
 

@@ -17,14 +17,15 @@ export {
  * and undefined when it was closed otherwise (the close icon, back).
  */
 export function showCommonAlert(options: CommonAlertOptions): Promise<boolean | undefined> {
-  let entry: StackEntry | undefined
-  const close = (result?: boolean) => (entry ? Nav.close(entry, result) : Nav.back(result))
+  // The entry exists once the dialog is on the stack; the dialog closes that entry, wherever it stands.
+  const handle: { entry?: StackEntry } = {}
+  const close = (result?: boolean) => (handle.entry ? Nav.close(handle.entry, result) : Nav.back(result))
   const shown = Nav.showDialog<boolean>(
     CommonAlert,
     { ...options, title: options.title === undefined ? '温馨提示' : options.title, close },
     // The card carries its own buttons and close icon; a tap beside it does nothing.
     { barrierDismissible: false, duration: 0.1 },
   )
-  entry = Nav.top
+  handle.entry = Nav.top
   return shown
 }

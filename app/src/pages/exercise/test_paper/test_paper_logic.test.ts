@@ -135,6 +135,16 @@ describe('opening', () => {
     expect([logic.clearRecords, logic.errorFlag]).toEqual([true, 1])
   })
 
+  it.each([
+    [1, 0],
+    [5, 0],
+    [6, 59],
+    [12, 118],
+    [23, 236],
+  ])('the answer card opened at question %i scrolls to %i units', (order, offset) => {
+    expect(open(managerOf(ExerciseDoType.test, 23), order).cardRowOffset).toBe(offset)
+  })
+
   it('without an argument object the empty practice set stays', () => {
     void Nav.push('/test/paper', { manager: 'not one' })
     const logic = registry.find(TestPaperLogic)

@@ -24,6 +24,9 @@ const SUBMIT_DELAY = 350
 /** Lets the hand-in toast show before the result replaces the paper. */
 const RESULT_DELAY = 200
 const TICK = 1000
+/** The answer card: cells a row, and a row's height (43-unit cell and 16 units of spacing). */
+const CARD_ROW_CELLS = 5
+const CARD_ROW_HEIGHT = 59
 
 const TITLE = '温馨提示'
 
@@ -104,6 +107,11 @@ export class TestPaperLogic extends BaseController {
   /** The question on screen (null while the set is empty). */
   get currentSubjectModel(): SubjectModel | null {
     return this.manager.value.subjects[Math.max(0, this.currentOrder.value - 1)] ?? null
+  }
+
+  /** Where the answer card scrolls to show the current question's row, in design units (5 cells a row, 59 a row). */
+  get cardRowOffset(): number {
+    return Math.floor(Math.max(0, this.currentOrder.value - 1) / CARD_ROW_CELLS) * CARD_ROW_HEIGHT
   }
 
   get doType(): ExerciseDoType {
