@@ -177,7 +177,7 @@ describe('getQuestions puts each record where its id stands', () => {
     expect(m.subjects.every((s) => !s.isPlaceholder)).toBe(true)
   })
 
-  it('a question answered while its window was in flight is kept', async () => {
+  it('ids in flight are not asked for twice, and a question loaded and answered meanwhile is kept', async () => {
     let release: () => void = () => {}
     post.mockImplementationOnce(
       (_path: string, params: Record<string, unknown>) =>
@@ -188,16 +188,17 @@ describe('getQuestions puts each record where its id stands', () => {
     serveBodies()
     const m = managerOf(4)
     const slow = m.getQuestions(false, 0, 2)
-    // Not asked twice while in flight.
     await m.getQuestions(false, 0, 4)
     expect(post.mock.calls[1][1]).toEqual({ topic_ids: '3,4' })
-    const answered = m.subjects[2] as ChoiceSubjectModel
+    // The whole list comes again with bodies while the first window is still out, and is answered.
+    m.serializeSubjectList([body(1), body(2), body(3), body(4)])
+    const answered = m.subjects[0] as ChoiceSubjectModel
     answered.options[0].selected = true
     answered.finishQuestion()
     release()
     await slow
-    expect(m.subjects[2]).toBe(answered)
-    expect(m.subjects[0].isPlaceholder).toBe(false)
+    expect(m.subjects[0]).toBe(answered)
+    expect(answered.options[0].selected).toBe(true)
   })
 
   it.each([

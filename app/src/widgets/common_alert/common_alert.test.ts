@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { Nav } from '@/platform/navigation'
+import { stackEntryKey } from '@/platform/stack_context'
 import { getStringHeight } from '@/utils/extension/text_measure'
 import { ALERT_TEXT_WIDTH, ALERT_TITLE_STYLE, CommonAlert, commonAlertHeight, showCommonAlert } from '.'
 
@@ -11,7 +12,7 @@ const Home = defineComponent({ render: () => null })
 function open(options: Parameters<typeof showCommonAlert>[0]) {
   const result = showCommonAlert(options)
   const entry = Nav.top!
-  const wrapper = mount(entry.component, { props: entry.props })
+  const wrapper = mount(entry.component, { props: entry.props, global: { provide: { [stackEntryKey]: entry } } })
   return { result, entry, wrapper }
 }
 

@@ -1,4 +1,4 @@
-import { Nav, type StackEntry } from '@/platform/navigation'
+import { Nav } from '@/platform/navigation'
 import CommonAlert from './CommonAlert.vue'
 import type { CommonAlertOptions } from './types'
 
@@ -17,15 +17,10 @@ export {
  * and undefined when it was closed otherwise (the close icon, back).
  */
 export function showCommonAlert(options: CommonAlertOptions): Promise<boolean | undefined> {
-  // The entry exists once the dialog is on the stack; the dialog closes that entry, wherever it stands.
-  const handle: { entry?: StackEntry } = {}
-  const close = (result?: boolean) => (handle.entry ? Nav.close(handle.entry, result) : Nav.back(result))
-  const shown = Nav.showDialog<boolean>(
+  return Nav.showDialog<boolean>(
     CommonAlert,
-    { ...options, title: options.title === undefined ? '温馨提示' : options.title, close },
+    { ...options, title: options.title === undefined ? '温馨提示' : options.title },
     // The card carries its own buttons and close icon; a tap beside it does nothing.
     { barrierDismissible: false, duration: 0.1 },
   )
-  handle.entry = Nav.top
-  return shown
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { Nav } from '@/platform/navigation'
+import { stackEntryKey } from '@/platform/stack_context'
 import { showCommonDipsDialog } from '.'
 
 const Home = defineComponent({ render: () => null })
@@ -10,7 +11,7 @@ const dialogOpen = () => Nav.top?.kind === 'dialog'
 function open(onConfirm?: () => void) {
   const result = showCommonDipsDialog({ content: '确认是否退出当前账号?', onConfirm })
   const entry = Nav.top!
-  return { result, wrapper: mount(entry.component, { props: entry.props }) }
+  return { result, wrapper: mount(entry.component, { props: entry.props, global: { provide: { [stackEntryKey]: entry } } }) }
 }
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { WebPlugin } from '@capacitor/core'
+import { Capacitor, WebPlugin } from '@capacitor/core'
 import type { AdBridgePlugin, ValueReply } from '../ad_bridge_channel'
 import { ChannelNames, PRIVACY_ACCEPTED_MESSAGE } from '../channel_names'
 import { AdAction, AdType } from '../event/ad_event'
@@ -149,4 +149,5 @@ export function adSimulator(): AdSimulator {
   return instance
 }
 
-registerPlatformView(ChannelNames.feedView, SimFeedCard)
+// Only a browser draws the simulated card; on a phone the native half draws the feed view.
+if (Capacitor.getPlatform() === 'web') registerPlatformView(ChannelNames.feedView, SimFeedCard)
