@@ -4,6 +4,9 @@ import './style/colors.css'
 import './style/base.css'
 import MyApp from './app.vue'
 import { Config } from './common/config'
+import { installRouteMarker } from './platform/route_marker'
+
+installRouteMarker()
 
 void Config.init(() => {
   createApp(MyApp).mount('#app')

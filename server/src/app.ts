@@ -29,8 +29,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     // A paper of a few thousand answers still fits; anything beyond is refused as too large.
     bodyLimit: 8 * 1024 * 1024,
-    // Nothing below may name the session token in a log line.
-    disableRequestLogging: false,
   })
 
   // Plugins and shared pieces first.

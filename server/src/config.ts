@@ -14,6 +14,9 @@ export interface ServiceSettings {
 }
 
 const inRepo = (path: string) => (isAbsolute(path) ? path : resolve(repoRoot, path))
+// Relative paths given in the environment count from where the command was typed (npm's INIT_CWD
+// when run through `npm run -w server`, which moves into server/), the defaults from the repo root.
+const fromCaller = (env: NodeJS.ProcessEnv, path: string) => resolve(env.INIT_CWD ?? process.cwd(), path)
 
 /** The service settings from the environment; the defaults make a plain `npm start` work. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -22,9 +25,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    // Relative paths given in the environment count from the working directory, the defaults from the repo.
-    dbPath: env.DB_PATH ? resolve(env.DB_PATH) : inRepo('data/qingnang.sqlite'),
+    dbPath: env.DB_PATH ? fromCaller(env, env.DB_PATH) : inRepo('data/qingnang.sqlite'),
     cipherKey: env.CIPHER_KEY || DEV_CIPHER_KEY,
-    appDir: env.APP_DIR ? resolve(env.APP_DIR) : inRepo('app/dist'),
+    appDir: env.APP_DIR ? fromCaller(env, env.APP_DIR) : inRepo('app/dist'),
   }
 }

@@ -1,0 +1,31 @@
+import { ExerciseDoType } from '@/model/exercises_manager'
+import { SubjectAnswerStatus, SubjectType, type ChoiceSubjectModel, type SubjectAnswer } from '@/model/subject_model'
+import { TestPaperConfig as C } from '../test_paper_config'
+
+/** What stands left of an option's text. */
+export type RowLead = 'okIcon' | 'failIcon' | 'label'
+
+export interface RowLook {
+  background: string
+  lead: RowLead
+  /** Colour of the label (when `lead` is the label) and of the text. */
+  color: string
+}
+
+const okRow = (lead: RowLead): RowLook => ({ background: C.okAnswerBackgroundColor, lead, color: C.okAnswerColor })
+
+/** An option row's look: the first matching case of the look table. */
+export function rowLook(doType: ExerciseDoType, subject: ChoiceSubjectModel, option: SubjectAnswer): RowLook {
+  const ok = option.status === SubjectAnswerStatus.ok
+  const single = subject.type === SubjectType.singleChoice || subject.type === SubjectType.judgeChoice
+  const shown = doType === ExerciseDoType.recite || (doType === ExerciseDoType.recordResult && !subject.finished)
+  if (shown && ok) return okRow('okIcon')
+  if (subject.finished) {
+    if (ok && (option.selected || single)) return okRow('okIcon')
+    if (ok) return okRow('failIcon')
+    if (option.selected) return { background: C.failAnswerBackgroundColor, lead: 'failIcon', color: C.failAnswerColor }
+  } else if (option.selected) {
+    return okRow('label')
+  }
+  return { background: C.normalAnswerBackgroundColor, lead: 'label', color: C.normalAnswerColor }
+}

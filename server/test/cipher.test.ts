@@ -1,0 +1,49 @@
+import { createCipheriv } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { FieldCipher } from '../src/lib/cipher'
+import { decryptEnvelope, encryptField, testCipherKey } from './helper'
+
+const cipher = new FieldCipher(testCipherKey)
+
+describe('field cipher', () => {
+  it.each([
+    ['ascii', 'chapter 12'],
+    ['decimal id', '12'],
+    ['chinese', '护士执业资格·基础护理学'],
+    ['15 bytes', 'a'.repeat(15)],
+    ['16 bytes', 'b'.repeat(16)],
+    ['17 bytes', 'c'.repeat(17)],
+    ['json', '[{"topic_id":1,"option_id":"3,4"}]'],
+  ])('round-trips %s and matches an independent AES-128-CBC', (_name, text) => {
+    const k = Buffer.from(testCipherKey, 'utf8')
+    const c = createCipheriv('aes-128-cbc', k, k)
+    const independent = Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64')
+    expect(cipher.encrypt(text)).toBe(independent)
+    expect(cipher.decrypt(independent)).toBe(text)
+  })
+
+  it('keeps the empty text as it is, like the client', () => {
+    expect(cipher.encrypt('')).toBe('')
+    expect(cipher.decrypt('')).toBe('')
+  })
+
+  it.each([
+    ['not Base64', '这不是密文'],
+    ['Base64 of a wrong length', Buffer.from('short').toString('base64')],
+    ['bad padding', encryptField('12').slice(0, -4) + 'AAA='],
+    ['another key', encryptField('12', 'AnotherKey123456')],
+    ['plain number', '12'],
+  ])('refuses %s', (_name, text) => {
+    expect(cipher.decrypt(text)).toBeNull()
+  })
+
+  it('rejects keys that are not 16 ASCII characters', () => {
+    expect(() => new FieldCipher('short')).toThrow()
+    expect(() => new FieldCipher('十六个字符的密钥十六个字符的密钥')).toThrow()
+  })
+
+  it('the test helper decrypts what the service encrypts', () => {
+    const body = cipher.encrypt(JSON.stringify({ code: 200, msg: 'ok', data: [1] }))
+    expect(decryptEnvelope(body)).toEqual({ code: 200, msg: 'ok', data: [1] })
+  })
+})
