@@ -88,3 +88,40 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
   }
   return service
 }
+
+export interface CategoryJson {
+  id: number
+  name: string
+  uuid: string
+  level: number
+  child_categories: CategoryJson[]
+}
+
+export interface ChapterJson {
+  id: number
+  title: string
+  topic_number: number
+  topic_complete_number: number
+  child_chapter: ChapterJson[]
+}
+
+/** The subjects (leaf categories) of the seeded tree, in display order. */
+export async function subjects(s: TestService): Promise<CategoryJson[]> {
+  const tree = await s.call<CategoryJson[]>('/medical/getCategoryList')
+  const leaves: CategoryJson[] = []
+  const walk = (nodes: CategoryJson[]) =>
+    nodes.forEach((n) => (n.child_categories.length ? walk(n.child_categories) : leaves.push(n)))
+  walk(tree.data)
+  return leaves
+}
+
+/** The first subject's chapter list, for the caller. */
+export async function firstSubjectChapters(s: TestService, token: string) {
+  const [subject] = await subjects(s)
+  const reply = await s.call<{ project_topic_complete: number; project_topic_wrong_complete: number; project_topic_number: number; data: ChapterJson[] }>(
+    '/medical/getChapterList',
+    { category_uuid: subject.uuid },
+    token,
+  )
+  return { subject, ...reply.data }
+}

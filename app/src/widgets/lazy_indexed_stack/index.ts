@@ -1,3 +1,4 @@
 import LazyIndexedStack from './LazyIndexedStack.vue'
 
 export { LazyIndexedStack }
+export type { LazyIndexedStackProps } from './types'

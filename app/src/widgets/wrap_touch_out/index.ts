@@ -1,3 +1,4 @@
 import WrapTouchOut from './WrapTouchOut.vue'
 
 export { WrapTouchOut }
+export type { WrapTouchOutProps } from './types'

@@ -1,0 +1,107 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/database'
+import { seedIfEmpty } from '../src/db/seed'
+import { generateLarge } from '../src/tools/generate_large'
+import { startTestService, subjects } from './helper'
+
+describe('seed', () => {
+  let dir: string
+  let db: Database.Database
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'qingnang-seed-'))
+    db = openDatabase(join(dir, 'seed.sqlite'))
+    seedIfEmpty(db)
+  })
+  afterAll(() => {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const subjectRows = () =>
+    db.prepare('SELECT id, name FROM categories WHERE level = 4').all() as { id: number; name: string }[]
+
+  it('holds two majors or more, each with three subjects or more', () => {
+    const majors = db.prepare('SELECT id FROM categories WHERE level = 3').all() as { id: number }[]
+    expect(majors.length).toBeGreaterThanOrEqual(2)
+    for (const m of majors) {
+      expect((db.prepare('SELECT COUNT(*) AS n FROM categories WHERE parent_id = ?').get(m.id) as { n: number }).n).toBeGreaterThanOrEqual(3)
+    }
+  })
+
+  it('gives every subject 40 questions or more of all five kinds, chapters with sub-chapters, and both kinds of paper', () => {
+    for (const subject of subjectRows()) {
+      const questions = db
+        .prepare(
+          `SELECT q.id, q.type, q.analysis, q.test_count, q.wrong_count FROM questions q
+             JOIN chapters c ON c.id = q.chapter_id WHERE c.category_id = ?`,
+        )
+        .all(subject.id) as { id: number; type: number; analysis: string; test_count: number; wrong_count: number }[]
+      expect(questions.length, subject.name).toBeGreaterThanOrEqual(40)
+      const kinds = new Set(questions.map((q) => ([6, 7, 8].includes(q.type) ? 'short' : q.type)))
+      expect([...kinds].sort(), subject.name).toEqual([1, 2, 3, 4, 'short'])
+      for (const q of questions) {
+        expect(q.analysis.length, `${subject.name} #${q.id}`).toBeGreaterThan(10)
+        const stars = Math.ceil((q.wrong_count / q.test_count) * 5)
+        expect(stars).toBeGreaterThanOrEqual(1)
+        expect(stars).toBeLessThanOrEqual(5)
+        const rights = (db.prepare('SELECT COUNT(*) AS n FROM options WHERE question_id = ? AND is_right = 1').get(q.id) as { n: number }).n
+        if (q.type === 1 || q.type === 4) expect(rights).toBe(1)
+        if (q.type === 2) expect(rights).toBeGreaterThanOrEqual(2)
+        if (q.type === 3) expect(rights).toBeGreaterThanOrEqual(1)
+      }
+      const nested = db.prepare('SELECT COUNT(*) AS n FROM chapters WHERE category_id = ? AND parent_id IS NOT NULL').get(subject.id) as { n: number }
+      expect(nested.n).toBeGreaterThan(0)
+      const papers = db.prepare('SELECT type FROM papers WHERE category_id = ? ORDER BY type').all(subject.id)
+      expect(papers).toEqual([{ type: 1 }, { type: 2 }])
+      const foreign = db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM paper_questions pq JOIN papers p ON p.id = pq.paper_id
+             JOIN questions q ON q.id = pq.question_id JOIN chapters c ON c.id = q.chapter_id
+            WHERE p.category_id = ? AND c.category_id <> p.category_id`,
+        )
+        .get(subject.id) as { n: number }
+      expect(foreign.n).toBe(0)
+    }
+  })
+
+  it('is written once: a second start adds nothing', () => {
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM questions').get() as { n: number }).n
+    const before = count()
+    expect(seedIfEmpty(db)).toBe(false)
+    expect(count()).toBe(before)
+  })
+})
+
+describe('large subject generator', () => {
+  it('adds a 2,000-question chapter once, which the list sends as placeholders', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qingnang-large-'))
+    const dbPath = join(dir, 'large.sqlite')
+    try {
+      expect(generateLarge(dbPath, 2000)).toEqual({ created: true, questions: 2000 })
+      expect(generateLarge(dbPath, 2000).created).toBe(false)
+      const s = await startTestService({ dbPath })
+      try {
+        const token = await s.tourist()
+        const big = (await subjects(s)).find((c) => c.name === '大规模练习')!
+        const chapters = await s.call<{ data: { id: number; topic_number: number }[] }>('/medical/getChapterList', { category_uuid: big.uuid }, token)
+        expect(chapters.data.data[0].topic_number).toBe(2000)
+        const list = await s.call<{ id: number; type: number; content?: string }[]>(
+          '/medical/getChapterTopicList',
+          { chapter_id: chapters.data.data[0].id, is_collect: 0, is_restart: 0 },
+          token,
+        )
+        expect(list.data).toHaveLength(2000)
+        expect(list.data.every((t) => t.content === undefined)).toBe(true)
+        expect(new Set(list.data.map((t) => t.type))).toEqual(new Set([1, 2, 3, 4, 6, 7, 8]))
+      } finally {
+        await s.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
