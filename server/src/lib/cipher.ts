@@ -36,9 +36,8 @@ export class FieldCipher {
     try {
       const decipher = createDecipheriv('aes-128-cbc', this.key, this.key)
       return utf8.decode(Buffer.concat([decipher.update(bytes), decipher.final()]))
-    } catch (err) {
-      // A wrong key or a damaged text fails the padding check; the caller reports the field.
-      void err
+    } catch {
+      // A wrong key or a damaged text fails the padding or UTF-8 check; the caller names the field.
       return null
     }
   }
