@@ -46,3 +46,25 @@ export function devSet(doType: ExerciseDoType, size: number, title: string): Exe
   manager.serializeSubjectList(Array.from({ length: size }, (_, i) => record(i + 1, KINDS[i % KINDS.length])))
   return manager
 }
+
+/** Question, option and analysis texts carrying script payloads: none of them may run. */
+export const XSS_PAYLOAD = `<img src=x onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">链接</a>`
+
+export function devUnsafeSet(): ExercisesManager {
+  const manager = new ExercisesManager(ExerciseDoType.recite)
+  manager.title = '含脚本的题目'
+  manager.serializeSubjectList([
+    {
+      id: 1,
+      type: 1,
+      content: `题干${XSS_PAYLOAD}`,
+      analysis: `解析${XSS_PAYLOAD}`,
+      get_option: [
+        { id: 11, name: 'A', content: `选项${XSS_PAYLOAD}`, state: 1 },
+        { id: 12, name: 'B', content: '<b onmouseover="window.__xss=4">乙</b>', state: 0 },
+      ],
+    },
+    { id: 2, type: 6, content: `简答${XSS_PAYLOAD}`, analysis: XSS_PAYLOAD },
+  ])
+  return manager
+}
