@@ -31,7 +31,7 @@ const out = `${root}.test-results`
 rmSync(out, { recursive: true, force: true })
 mkdirSync(out, { recursive: true })
 console.log('\n=== vitest (app, packages, server, e2e) ===')
-spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/vitest.json`], {
+const vitest = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/vitest.json`], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,
@@ -49,6 +49,11 @@ try {
   }
   for (const file of report.testResults)
     for (const a of file.assertionResults) if (a.status === 'failed') failures.push(a.fullName)
+  // Unhandled errors fail the run without failing a case; count them once so they cannot pass silently.
+  if (vitest.status !== 0 && failures.length === 0) {
+    failed += 1
+    failures.push('vitest exited with errors outside the test cases (see "Unhandled Errors" above)')
+  }
 } catch (err) {
   failed += 1
   failures.push(`vitest report unreadable: ${err.message}`)
