@@ -12,12 +12,13 @@ import { launchBrowser, openPhone, repoRoot, startService, type RunningService }
  * document.
  */
 
-const PAPER = '[data-route="/test/paper"]'
+// The page of the route (the body carries the current route's name too).
+const PAPER = 'div[data-route="/test/paper"]'
 
 /** The 0-based index of the question page that stands in the viewport (the pager keeps its neighbours beside it). */
 function currentIndex(page: Page): Promise<number> {
   return page.evaluate((paper) => {
-    const pages = [...document.querySelectorAll<HTMLElement>(`${paper} [data-index]`)]
+    const pages = Array.from(document.querySelectorAll<HTMLElement>(`${paper} [data-index]`))
     const shown = pages.find((p) => Math.abs(p.getBoundingClientRect().left) < 2)
     return shown ? Number(shown.dataset.index) : -1
   }, PAPER)
@@ -119,10 +120,62 @@ describe('test paper', () => {
   })
 })
 
-describe('test paper with 2,000 questions', () => {
+/** A payload that records itself on `window` if any of it ever runs. */
+const PAYLOAD =
+  '<img src="x" onerror="window.__xss = (window.__xss || 0) + 1"><script>window.__xss = 99</script>' +
+  '<a href="javascript:window.__xss = 7">看这里</a><svg onload="window.__xss = 5"></svg>'
+
+/**
+ * Adds a chapter whose one question carries the payload in its text, an option and its analysis,
+ * and yields the id of the generated paper over the 2,000 questions.
+ */
+async function prepareData(dbPath: string): Promise<number> {
+  const { openDatabase } = await import('../../server/src/db/database')
+  const { insertQuestion, stableUuid } = await import('../../server/src/db/seed')
+  const { createSeedRepository } = await import('../../server/src/repositories/seed')
+  const db = openDatabase(dbPath)
+  try {
+    const repo = createSeedRepository(db)
+    const key = '规模测试/规模测试题库/大规模练习'
+    const subject = repo.categoryId(stableUuid(key))
+    if (subject === null) throw new Error('the generated subject is missing')
+    const chapter = repo.chapter({
+      uuid: stableUuid(`${key}/注入测试`),
+      category: subject,
+      parent: null,
+      title: '注入测试章节',
+      describe: '',
+      classType: 1,
+      sort: 1,
+    })
+    insertQuestion(
+      repo,
+      chapter,
+      {
+        type: 1,
+        content: `下列说法正确的是${PAYLOAD}`,
+        analysis: `解析内容${PAYLOAD}`,
+        difficulty: 2,
+        options: [
+          { label: 'A', content: `选项甲${PAYLOAD}`, right: true },
+          { label: 'B', content: '选项乙', right: false },
+        ],
+      },
+      0,
+    )
+    const paper = db.prepare("SELECT id FROM papers WHERE exam_id = 'scale'").get() as { id: number } | undefined
+    if (!paper) throw new Error('the generated paper is missing')
+    return paper.id
+  } finally {
+    db.close()
+  }
+}
+
+describe('test paper on generated data', () => {
   let service: RunningService
   let browser: Browser
   let dir: string
+  let paperId: number
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qingnang-large-'))
@@ -133,6 +186,7 @@ describe('test paper with 2,000 questions', () => {
       env: { ...process.env, DB_PATH: dbPath },
       stdio: 'ignore',
     })
+    paperId = await prepareData(dbPath)
     service = await startService({ DB_PATH: dbPath })
     browser = await launchBrowser()
   })
@@ -154,6 +208,58 @@ describe('test paper with 2,000 questions', () => {
     // The bodies around the new position arrive without a loading overlay holding up the pages.
     await expect.poll(() => page.locator(`${PAPER} [data-index="12"]`).textContent(), { timeout: 10_000 }).toContain('第13题')
     expect(await mountedPages(page)).toBe(3)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('renders a script, an event handler or a script link in a question, an option or an analysis inert', async () => {
+    const { page, context, errors } = await openPhone(browser, 'about:blank')
+    await startChapter(page, service.url, '章节练习', '大规模练习', /注入测试/)
+    const question = page.locator(`${PAPER} [data-index="0"]`)
+    await question.getByText('选项甲').click()
+    await question.getByText('文字解析：').waitFor()
+    await page.waitForTimeout(500)
+    const found = await page.evaluate((paper) => {
+      const root = document.querySelector(paper)!
+      const handlers = Array.from(root.querySelectorAll('*')).filter((e) => Array.from(e.attributes).some((a) => a.name.startsWith('on')))
+      return {
+        ran: (window as unknown as { __xss?: number }).__xss ?? 0,
+        scripts: root.querySelectorAll('script').length,
+        handlers: handlers.length,
+        scriptLinks: root.querySelectorAll('a[href^="javascript"]').length,
+      }
+    }, PAPER)
+    expect(found).toEqual({ ran: 0, scripts: 0, handlers: 0, scriptLinks: 0 })
+    expect(await question.textContent()).toContain('看这里')
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+    await context.close()
+  })
+
+  it('a timed paper counts down, offers only the answer card, and saves its progress on leaving', async () => {
+    const { page, context, errors } = await openPhone(browser, 'about:blank')
+    await page.goto(`${service.url}/#/dev/test_paper`)
+    await page.locator('[data-test="subject"]', { hasText: '大规模练习' }).click()
+    await page.getByLabel('试卷 ID').fill(String(paperId))
+    await page.getByLabel('限时(分)').fill('1')
+    await page.locator('[data-test="chapter"]', { hasText: /2000题/ }).getByRole('button', { name: '限时试卷' }).click()
+    const paper = page.locator(PAPER)
+    await paper.locator('[data-index="0"] [role="button"]').first().waitFor({ timeout: 20_000 })
+    expect(await paper.locator('.van-nav-bar__title').textContent()).toMatch(/00:0[01]:\d\d/)
+    await expect.poll(() => paper.locator('.van-nav-bar__title').textContent(), { timeout: 5000 }).toMatch(/00:00:5\d/)
+    expect(await paper.getByText('纠错').count()).toBe(0)
+    expect(await paper.getByText('收藏').count()).toBe(0)
+
+    await paper.locator('[data-index="0"] [role="button"]').first().click()
+    await paper.getByText('答题卡').click()
+    await page.getByRole('button', { name: '交卷' }).waitFor()
+    await page.getByText('收起').click()
+
+    const saved = page.waitForResponse((r) => new URL(r.url()).pathname === '/medical/CalendarTopicInfoRepeat')
+    await paper.locator('.van-nav-bar__left').click()
+    await page.getByRole('button', { name: '保存并退出' }).click()
+    expect((await saved).status()).toBe(200)
+    await page.getByText('已保存试卷进度，可在做题记录中查看').waitFor()
+    await expect.poll(() => page.locator(PAPER).count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })

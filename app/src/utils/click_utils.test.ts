@@ -4,7 +4,7 @@ import { installOverlay, RecordingOverlay } from '@/platform/overlay'
 import { ClickUtils, EXIT_HINT } from './click_utils'
 
 let shown: RecordingOverlay
-let exitApp: ReturnType<typeof vi.fn>
+let exitApp: ReturnType<typeof vi.fn<() => void>>
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -12,7 +12,7 @@ beforeEach(() => {
   ClickUtils.resetForTests()
   shown = new RecordingOverlay()
   installOverlay(shown)
-  exitApp = vi.fn()
+  exitApp = vi.fn<() => void>()
   installAppInfo({ getVersionName: async () => '1.0.0', exitApp })
 })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { Controller } from '@/platform/controller'
 import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
 import { registry } from '@/platform/registry'
 import { FakeAdBridge } from '@/utils/fake_ad_bridge'
@@ -55,20 +56,28 @@ describe('MainLogic', () => {
     expect(logic.adShown.value).toEqual([true, false, false, false])
   })
 
-  it('runs the start flow for the home tab while its controller does not', async () => {
+  /** Registers the main controller beside a home controller of the given kind. */
+  function mainWithHome(home: () => Controller): MainLogic {
+    registry.reset()
+    registry.lazyPut(MainLogic, () => new MainLogic())
+    registry.lazyPut(HomeLogic, home as () => HomeLogic)
+    return registry.find(MainLogic)
+  }
+
+  it('runs the start flow for a home controller that does not run it itself', async () => {
     await UserUtil.savePrivacyStatus()
     await UserUtil.saveMajorChildList('[{"id":1,"name":"基础护理学"}]')
-    const logic = registry.find(MainLogic)
+    class PlainHome extends Controller {}
+    const logic = mainWithHome(() => new PlainHome())
     expect(logic.startFlowUnlessHomeDoes()).toBe(true)
     expect(logic.startFlowUnlessHomeDoes()).toBe(false)
     await vi.waitFor(() => expect(ads.interstitials).toHaveLength(1))
   })
 
-  it('leaves the start flow to a home controller that runs it', () => {
-    registry.reset()
+  it('leaves the start flow to a home controller that runs it', async () => {
     class FlowHome extends StartFlowController {}
-    registry.lazyPut(MainLogic, () => new MainLogic())
-    registry.lazyPut(HomeLogic, () => new FlowHome() as unknown as HomeLogic)
-    expect(registry.find(MainLogic).startFlowUnlessHomeDoes()).toBe(false)
+    expect(mainWithHome(() => new FlowHome()).startFlowUnlessHomeDoes()).toBe(false)
+    await flushPromises()
+    expect(ads.interstitials).toEqual([])
   })
 })

@@ -14,7 +14,7 @@ import { showPrivacyDialog } from './show_privacy_dialog'
 const Blank = defineComponent({ setup: () => () => h('div', { class: 'blank' }) })
 
 let wrapper: VueWrapper
-let exitApp: ReturnType<typeof vi.fn>
+let exitApp: ReturnType<typeof vi.fn<() => void>>
 let answer: Promise<boolean>
 
 beforeEach(async () => {
@@ -23,7 +23,7 @@ beforeEach(async () => {
   SpUtil.resetForTests()
   await SpUtil.getInstance()
   GlobalConfig.initProjectConfig()
-  exitApp = vi.fn()
+  exitApp = vi.fn<() => void>()
   installAppInfo({ getVersionName: async () => '1.0.0', exitApp })
   Nav.setRoutes([
     { name: '/splash', page: Blank },

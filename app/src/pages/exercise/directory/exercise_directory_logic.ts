@@ -1,4 +1,219 @@
-import { Controller } from '@/platform/controller'
+import { shallowRef, triggerRef, type ShallowRef } from 'vue'
+import { BaseController } from '@/common/base_controller'
+import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
+import type { ControllerType } from '@/platform/controller'
+import { Nav } from '@/platform/navigation'
+import { overlay } from '@/platform/overlay'
+import { registry } from '@/platform/registry'
+import { HomeLogic } from '@/pages/home/home_logic'
+import { MockExamListLogic } from '@/pages/mine/notes/mock_exam_list_logic'
+import { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_arguments'
+import { isJsonObject } from '@/utils/sp_util'
+import { LogUtil } from '@/utils/log_util'
+import { ExerciseWrapController } from './widgets/exercise_wrap_controller'
 
-/** Controller of "/exercise/directory"; its screen replaces this stand-in. */
-export class ExerciseDirectoryLogic extends Controller {}
+/** One chip: its text and the code sent for it ("" sends nothing). */
+export interface DirectoryChip {
+  label: string
+  code: string
+}
+
+/** Question type ("type"). */
+export const TYPE_CHIPS: readonly DirectoryChip[] = [
+  { label: '全部', code: '' },
+  { label: '单选题', code: '1' },
+  { label: '多选题', code: '2' },
+  { label: '单多选', code: '3' },
+  { label: '判断题', code: '4' },
+  { label: '简答题', code: '6/7/8' },
+]
+
+/** Answer state ("is_mistake"). */
+export const STATE_CHIPS: readonly DirectoryChip[] = [
+  { label: '全部', code: '' },
+  { label: '已答题', code: '4' },
+  { label: '未答题', code: '3' },
+  { label: '答错', code: '2' },
+]
+
+/** Mode: sends nothing, decides how the next paper is done. */
+export const MODE_CHIPS: readonly string[] = ['练习模式', '背题模式']
+
+export const TEXT_NO_QUESTIONS = '暂无题目'
+
+/** The counts line under the start button, in its pieces (the wrong count and the rate are drawn in red). */
+export interface DirectoryStatistic {
+  total: number
+  right: number
+  wrong: number
+  undone: number
+  /** Wrong ÷ answered × 100 with two decimals. */
+  rate: string
+}
+
+export function directoryStatistic(manager: ExercisesManager): DirectoryStatistic {
+  const total = manager.subjects.length
+  const right = manager.rightCount
+  const wrong = manager.wrongCount
+  return {
+    total,
+    right,
+    wrong,
+    undone: Math.max(0, total - right - wrong),
+    rate: ((wrong / Math.max(right + wrong, 1)) * 100).toFixed(2),
+  }
+}
+
+/** The statistic as one line of text. */
+export function statisticText(s: DirectoryStatistic): string {
+  return `当前共${s.total}题，对${s.right}题，错${s.wrong}题，未做${s.undone}题，错误率${s.rate}%`
+}
+
+/** A chip index given by the route: a whole number within the row, else the first chip. */
+function chipIndex(value: unknown, size: number): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < size ? value : 0
+}
+
+/** Calls `method` of the controller of `type` when one is registered and has it (some are still stand-ins). */
+function callIfRegistered(type: ControllerType, method: string): void {
+  if (!registry.isRegistered(type)) return
+  const controller = registry.find(type) as unknown as Record<string, unknown>
+  const refresh = controller[method]
+  if (typeof refresh !== 'function') return
+  try {
+    const result: unknown = (refresh as () => unknown).call(controller)
+    if (result instanceof Promise) result.catch((error: unknown) => LogUtil.d(`${type.name}.${method} failed: ${String(error)}`))
+  } catch (error) {
+    LogUtil.d(`${type.name}.${method} failed: ${String(error)}`)
+  }
+}
+
+/**
+ * The exercise directory of one chapter: loads its questions narrowed by type and answer state,
+ * lends the list to the test paper and redraws from it when the paper returns.
+ */
+export class ExerciseDirectoryLogic extends BaseController {
+  /** The chapter's questions, counts, title and id; refreshed (triggerRef) after every change. */
+  readonly manager: ShallowRef<ExercisesManager> = shallowRef(new ExercisesManager(ExerciseDoType.practice))
+  /** Selected question-type chip. */
+  typeIndex = 0
+  /** Selected answer-state chip. */
+  stateIndex = 0
+  /** Selected mode chip. */
+  modeIndex = 0
+  readonly typeController = new ExerciseWrapController()
+  readonly stateController = new ExerciseWrapController()
+  readonly modeController = new ExerciseWrapController()
+
+  /** The route's arguments as this page was opened with them. */
+  private readonly args: unknown = Nav.arguments<unknown>()
+
+  override onInit(): void {
+    super.onInit()
+    const manager = this.manager.value
+    manager.title = this.getTitle()
+    manager.paperId = this.getId()
+    const indexes = isJsonObject(this.args) ? this.args['indexes'] : undefined
+    if (Array.isArray(indexes)) {
+      if (indexes.length >= 1) this.typeIndex = chipIndex(indexes[0], TYPE_CHIPS.length)
+      if (indexes.length >= 2) this.stateIndex = chipIndex(indexes[1], STATE_CHIPS.length)
+      if (indexes.length >= 3) this.modeIndex = chipIndex(indexes[2], MODE_CHIPS.length)
+    }
+    this.setSelector()
+    void this.getDirectoriesData()
+  }
+
+  /** The chapter's id: a whole number from the route, 0 when absent or the arguments are not a map. */
+  getId(): number {
+    const id = isJsonObject(this.args) ? this.args['id'] : undefined
+    return typeof id === 'number' && Number.isInteger(id) ? id : 0
+  }
+
+  /** The chapter's title from the route, "" when absent. */
+  getTitle(): string {
+    const title = isJsonObject(this.args) ? this.args['title'] : undefined
+    return typeof title === 'string' ? title : ''
+  }
+
+  /** Puts the three chip rows on the selected indexes; the way of doing goes back to practice. */
+  setSelector(): void {
+    this.typeController.selected = this.typeIndex
+    this.stateController.selected = this.stateIndex
+    this.modeController.selected = this.modeIndex
+    this.manager.value.doType = ExerciseDoType.practice
+  }
+
+  /** Loads the chapter's questions for the selected type and state; `restart` 1 clears the user's answers first. */
+  async getDirectoriesData(callback?: () => void, restart = 0): Promise<void> {
+    const manager = this.manager.value
+    manager.loadError = null
+    const loaded = await manager.getDirectoriesData(
+      () => {
+        callback?.()
+        triggerRef(this.manager)
+      },
+      {
+        restart,
+        type: TYPE_CHIPS[this.typeIndex]?.code ?? '',
+        isMistake: STATE_CHIPS[this.stateIndex]?.code ?? '',
+      },
+    )
+    // A reply the manager could not read is the service's fault; say so instead of showing an old list silently.
+    if (!loaded && manager.loadError !== null) overlay().showToast(manager.loadError)
+  }
+
+  /** A type chip tapped (also the selected one): reload. */
+  selectType(index: number): void {
+    this.typeIndex = index
+    void this.getDirectoriesData()
+  }
+
+  /** A state chip tapped: reload. */
+  selectState(index: number): void {
+    this.stateIndex = index
+    void this.getDirectoriesData()
+  }
+
+  /** A mode chip tapped: no request, only the way the next paper is done. */
+  selectMode(index: number): void {
+    this.modeIndex = index
+    this.changedMode(MODE_CHIPS[index] ?? '')
+  }
+
+  changedMode(label: string): void {
+    this.manager.value.doType = label === MODE_CHIPS[1] ? ExerciseDoType.recite : ExerciseDoType.practice
+    triggerRef(this.manager)
+  }
+
+  /**
+   * Opens the paper on this page's own manager at `startOrder` (1-based); when it returns, the grid and
+   * the counts are drawn again from the answers it made, without a request.
+   */
+  async openPaper(startOrder = 1): Promise<void> {
+    const manager = this.manager.value
+    if (manager.subjects.length === 0) {
+      overlay().showToast(TEXT_NO_QUESTIONS)
+      return
+    }
+    await Nav.push('/test/paper', new TestPaperArguments({ manager, startOrder, clearRecords: false, errorFlag: 2 }))
+    triggerRef(this.manager)
+  }
+
+  /** A cell of the grid: the paper at that question. */
+  openQuestion(index: number): Promise<void> {
+    const order = this.manager.value.subjects[index]?.order
+    return this.openPaper(typeof order === 'number' && order >= 1 ? order : 1)
+  }
+
+  /** "重做": every row back to its first chip and the chapter started over at the service. */
+  async restartQuestions(): Promise<void> {
+    this.typeIndex = 0
+    this.stateIndex = 0
+    this.modeIndex = 0
+    this.setSelector()
+    await this.getDirectoriesData(() => {
+      callIfRegistered(HomeLogic, 'refreshStudyProgress')
+      callIfRegistered(MockExamListLogic, 'refreshAllData')
+    }, 1)
+  }
+}

@@ -1,0 +1,174 @@
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, normalize } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, openPhone, repoRoot, startService, type RunningService } from '../src/harness'
+
+/** Where the build without ads is served from, beside the normal build on the same service. */
+const ADS_OFF_BASE = '/adsoff/'
+
+const route = (page: Page) => page.evaluate(() => document.body.dataset.route ?? '')
+const consentStored = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('privacy_status') && localStorage[k] === 'true'))
+const splashAd = (page: Page) => page.getByTestId('sim-splash-ad')
+const interstitial = (page: Page) => page.getByTestId('sim-interstitial-ad')
+const privacyDialog = (page: Page) => page.locator('.privacy-dialog')
+const picker = (page: Page) => page.locator('.choose-major-page')
+/** A hint toast shown after `markShownToasts` ran. */
+const newExitHint = (page: Page) => page.locator('.van-toast:not([data-seen])', { hasText: '再按一次退出程序' })
+const markShownToasts = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('.van-toast').forEach((t) => t.setAttribute('data-seen', '')))
+/** The browser's back button: the app's history guard turns it into one back press. */
+const pressBack = (page: Page) => page.evaluate(() => history.back())
+
+/** Builds the client with the ad simulator switched off, below ADS_OFF_BASE. */
+function buildWithoutAds(outDir: string): Promise<void> {
+  return new Promise((ok, fail) => {
+    let log = ''
+    const child = spawn('npx', ['vite', 'build', '--base', ADS_OFF_BASE, '--outDir', outDir, '--emptyOutDir'], {
+      cwd: join(repoRoot, 'app'),
+      env: { ...process.env, VITE_ADS: 'off' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child.stdout.on('data', (d) => (log += d))
+    child.stderr.on('data', (d) => (log += d))
+    child.once('error', fail)
+    child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`build without ads failed:\n${log}`))))
+  })
+}
+
+/** Serves the build without ads from disk; the service still answers every call of the app. */
+async function serveWithoutAds(context: BrowserContext, service: RunningService, dir: string): Promise<void> {
+  await context.route(`${service.url}${ADS_OFF_BASE}**`, async (r) => {
+    const path = new URL(r.request().url()).pathname.slice(ADS_OFF_BASE.length)
+    const file = normalize(join(dir, path === '' ? 'index.html' : path))
+    if (!file.startsWith(dir) || !existsSync(file)) return r.fulfill({ status: 404, body: '' })
+    return r.fulfill({ path: file })
+  })
+}
+
+/** Taps the first row of the picker until it closes with a major chosen. */
+async function chooseFirstMajor(page: Page): Promise<void> {
+  for (let level = 0; level < 5 && (await picker(page).isVisible()); level++) {
+    await page.locator('.choose-major-list__row').first().click()
+    await page.waitForTimeout(300)
+  }
+  await expect.poll(() => picker(page).isVisible()).toBe(false)
+}
+
+describe('start flow', () => {
+  let service: RunningService
+  let browser: Browser
+  const adsOffDir = mkdtempSync(join(tmpdir(), 'qingnang-adsoff-'))
+  let adsOffBuilt: Promise<void>
+
+  beforeAll(async () => {
+    // Built while the other flows run; its test waits for it.
+    adsOffBuilt = buildWithoutAds(adsOffDir)
+    adsOffBuilt.catch(() => {})
+    service = await startService()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+    await adsOffBuilt?.catch(() => {})
+    rmSync(adsOffDir, { recursive: true, force: true })
+  })
+
+  it('first start: privacy dialog, splash ad, "/main"; the next start asks nothing; tabs show their interstitial once', async () => {
+    const { page, context, errors } = await openPhone(browser, service.url)
+    await expect.poll(() => route(page)).toBe('/splash')
+    await privacyDialog(page).waitFor()
+    expect(await splashAd(page).count()).toBe(0)
+    expect(await consentStored(page)).toBe(false)
+
+    await page.getByRole('button', { name: '已阅读并同意' }).click()
+    await privacyDialog(page).waitFor({ state: 'detached' })
+    expect(await consentStored(page)).toBe(true)
+
+    await splashAd(page).waitFor()
+    await page.getByRole('button', { name: /跳过/ }).click()
+    await expect.poll(() => route(page)).toBe('/main')
+
+    // The home tab's start-up tasks: an interstitial, then (no major yet) the picker.
+    await interstitial(page).waitFor()
+    expect(await picker(page).count()).toBe(0)
+    await interstitial(page).getByRole('button', { name: '关闭' }).click()
+    await picker(page).waitFor()
+    await chooseFirstMajor(page)
+
+    const tab = (label: string) => page.locator('.van-tabbar-item', { hasText: label })
+    const shownAfter = async (label: string): Promise<boolean> => {
+      await tab(label).click()
+      await page.waitForTimeout(400)
+      const shown = await interstitial(page).isVisible()
+      if (shown) await interstitial(page).getByRole('button', { name: '关闭' }).click()
+      await interstitial(page).waitFor({ state: 'detached' })
+      return shown
+    }
+    const seen = []
+    for (const label of ['名词', '题库', '名词', '个人中心', '题库', '个人中心']) seen.push(await shownAfter(label))
+    expect(seen).toEqual([true, false, false, true, false, false])
+
+    // The next start in the same browser: no dialog anywhere, straight to "/main".
+    await page.goto(service.url)
+    await expect.poll(() => route(page)).toBe('/splash')
+    await splashAd(page).waitFor()
+    expect(await privacyDialog(page).count()).toBe(0)
+    await page.getByRole('button', { name: /跳过/ }).click()
+    await expect.poll(() => route(page)).toBe('/main')
+    await interstitial(page).getByRole('button', { name: '关闭' }).click()
+    await page.waitForTimeout(500)
+    expect(await privacyDialog(page).count()).toBe(0)
+    expect(await picker(page).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('back on "/main" hints first, again after 1.5 s, and exits on a second press within a second', async () => {
+    const { page, context, errors } = await openPhone(browser, service.url)
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.privacy_status', 'true')
+      localStorage.setItem('CapacitorStorage.majorChildList', '[{"id":1,"name":"基础护理学","uuid":"x","level":4}]')
+    })
+    await page.reload()
+    await splashAd(page).waitFor()
+    await page.getByRole('button', { name: /跳过/ }).click()
+    await expect.poll(() => route(page)).toBe('/main')
+    await interstitial(page).getByRole('button', { name: '关闭' }).click()
+
+    await pressBack(page)
+    await newExitHint(page).waitFor()
+    await page.waitForTimeout(1500)
+    await markShownToasts(page)
+    await pressBack(page)
+    await newExitHint(page).waitFor()
+    expect(await page.locator('.app-exited').count()).toBe(0)
+
+    await page.waitForTimeout(300)
+    await pressBack(page)
+    await expect(page.locator('.app-exited').textContent()).resolves.toBe('应用已退出')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('with ads off still asks for the consent and reaches "/main", drawing no ad', async () => {
+    await adsOffBuilt
+    const { page, context, errors } = await openPhone(browser, 'about:blank')
+    await serveWithoutAds(context, service, adsOffDir)
+    await page.goto(`${service.url}${ADS_OFF_BASE}`)
+    await privacyDialog(page).waitFor()
+    await page.getByRole('button', { name: '已阅读并同意' }).click()
+    await expect.poll(() => route(page)).toBe('/main')
+    // Without an interstitial the picker follows at once.
+    await picker(page).waitFor()
+    expect(await splashAd(page).count()).toBe(0)
+    expect(await interstitial(page).count()).toBe(0)
+    expect(await consentStored(page)).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
