@@ -27,6 +27,8 @@ describe('first start', () => {
     const registered = page.waitForResponse((r) => r.url().endsWith('/login/doRegisterTourist'))
     await page.goto(service.url)
     await expect.poll(() => page.evaluate(() => document.body.dataset.route ?? '')).toBe('/splash')
+    // A first start registers the tourist only after the privacy agreement is accepted.
+    await page.locator('.privacy-dialog').getByText('已阅读并同意').click()
 
     const reply = await registered
     const first = posts[0]

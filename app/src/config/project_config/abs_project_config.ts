@@ -31,6 +31,6 @@ export abstract class AbsProjectConfig {
   abstract readonly adSlotReward: string
   abstract readonly adSlotInterstitial: string
   abstract readonly adSlotFeed: string
-  /** Public key (PEM) handed to the ad SDK's access layer. */
+  /** File name of the ad SDK's access certificate (the application identifier + ".cert.pem"). */
   abstract readonly accessPem: string
 }

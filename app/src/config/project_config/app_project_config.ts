@@ -26,6 +26,9 @@ function withoutSlash(url: string): string {
 }
 
 /** The one project configuration of the app. */
+/** The package identifier of the phone app (capacitor.config.ts has the same). */
+export const APPLICATION_ID = 'com.qingnang.tiku'
+
 export class AppProjectConfig extends AbsProjectConfig {
   readonly appClient = '100003'
   readonly channel = '001'
@@ -62,9 +65,7 @@ export class AppProjectConfig extends AbsProjectConfig {
     this.adSlotReward = setting(env.VITE_AD_SLOT_REWARD, '100000002')
     this.adSlotInterstitial = setting(env.VITE_AD_SLOT_INTERSTITIAL, '100000003')
     this.adSlotFeed = setting(env.VITE_AD_SLOT_FEED, '100000004')
-    this.accessPem = setting(
-      env.VITE_ACCESS_PEM,
-      '-----BEGIN PUBLIC KEY-----\nREVWRUxPUE1FTlQtUExBQ0VIT0xERVI=\n-----END PUBLIC KEY-----',
-    )
+    // The file name of the ad SDK's access certificate: the application identifier + ".cert.pem".
+    this.accessPem = setting(env.VITE_ACCESS_PEM, `${APPLICATION_ID}.cert.pem`)
   }
 }
