@@ -15,6 +15,8 @@ const route = (page: Page) => page.evaluate(() => document.body.dataset.route ??
 const interstitial = (page: Page) => page.getByTestId('sim-interstitial-ad')
 const picker = (page: Page) => page.locator('.choose-major-page')
 const home = (page: Page) => page.locator('[data-test="home-page"]')
+/** The tab page on screen: the swipe track keeps the other tab pages beside it. */
+const SHOWN_TAB = '.van-tab__panel-wrapper[aria-hidden="false"]'
 
 /** The 0-based index of the question page in the viewport. */
 function currentIndex(page: Page): Promise<number> {
@@ -43,12 +45,12 @@ async function answer(page: Page, index: number): Promise<void> {
 
 /** The visible home tab page's text of one count ("已学" or "错题"). */
 async function homeCount(page: Page, which: 'count-done' | 'count-wrong'): Promise<number> {
-  const text = await home(page).locator(`.van-tab__panel:visible [data-test="${which}"]`).first().textContent()
+  const text = await home(page).locator(`${SHOWN_TAB} [data-test="${which}"]`).first().textContent()
   return Number((text ?? '').replace(/\D/g, ''))
 }
 
 async function ringNumber(page: Page): Promise<number> {
-  const text = await home(page).locator('.van-tab__panel:visible [data-test="progress-text"]').first().textContent()
+  const text = await home(page).locator(`${SHOWN_TAB} [data-test="progress-text"]`).first().textContent()
   return Number.parseInt(text ?? '', 10)
 }
 
@@ -95,7 +97,7 @@ describe('chapter practice', () => {
 
     // The home: the major's name, its subjects as tabs, the first tab's chapters.
     await expect.poll(() => home(page).locator('.my-appbar').textContent()).toContain(majorName)
-    const firstCard = home(page).locator('.van-tab__panel:visible [data-test="chapter-card"]').first()
+    const firstCard = home(page).locator(`${SHOWN_TAB} [data-test="chapter-card"]`).first()
     await firstCard.waitFor({ timeout: 20_000 })
     expect(chapterLists).toHaveLength(1)
     expect(await home(page).locator('.sd-tab-bar__label').count()).toBeGreaterThanOrEqual(3)

@@ -16,8 +16,12 @@ function isFeedSlotOwner(value: unknown): value is FeedSlotOwner {
   return !!c && isRef(c.uuid) && isRef(c.feedClosed)
 }
 
-/** The screens whose feed slot is hidden when their ad finishes. */
-const slotOwners: ControllerType[] = [MineLogic, HomeLogic]
+/**
+ * The screens whose feed slot is hidden when their ad finishes. Read when an ad finishes, not at load:
+ * the home controller's module imports this one through the list-ad helpers, so at load time it may not
+ * be defined yet.
+ */
+const slotOwners = (): ControllerType[] => [MineLogic, HomeLogic]
 
 /** Controller of one feed-ad view, registered under the tag of its uuid. */
 export class AdFeedLogic extends AdBaseController {
@@ -60,7 +64,7 @@ export class AdFeedLogic extends AdBaseController {
 
   /** Tells the home or personal centre that its own feed slot is over, so the screen hides it. */
   protected hideOwnerSlot(): void {
-    for (const type of slotOwners) {
+    for (const type of slotOwners()) {
       if (!registry.isRegistered(type)) continue
       const owner = registry.find(type)
       if (isFeedSlotOwner(owner) && owner.uuid.value === this.uuid.value) owner.feedClosed.value = true
