@@ -200,6 +200,8 @@ describe('test paper on generated data', () => {
     const { page, context, errors } = await openPhone(browser, 'about:blank')
     await startChapter(page, service.url, '章节练习', '大规模练习', /2000题/)
     expect(await mountedPages(page)).toBeLessThanOrEqual(2)
+    // The list came as placeholders; the first window's bodies replace them on the open pages.
+    await expect.poll(() => page.locator(`${PAPER} [data-index="0"]`).textContent(), { timeout: 10_000 }).toContain('第1题')
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('ArrowRight')
       expect(await mountedPages(page)).toBeLessThanOrEqual(3)

@@ -227,7 +227,7 @@ describe('HomeLogic tabs', () => {
 })
 
 describe('HomeLogic chapters and progress', () => {
-  it.each([
+  it.each<[{ id?: number; title: string }, number]>([
     [{ id: 101, title: '护理学发展' }, 101],
     [{ title: '无编号' }, 0],
   ])('opens the directory of a tapped chapter %o with id %s', async (tapped, id) => {

@@ -6,8 +6,8 @@ import DOMPurify from 'dompurify'
  */
 
 const CONFIG = { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form'] }
-/** Must come back without its handler from a purifier that works. */
-const CANARY = '<img src="x" onerror="void 0"><b>t</b>'
+/** Must come back with its markup but without the handler and the script from a purifier that works. */
+const CANARY = '<p><b>t</b><img src="x" onerror="void 0"></p><script>void 0</script>'
 
 let purifierWorks: boolean | null = null
 
@@ -19,7 +19,7 @@ function canPurify(): boolean {
   if (purifierWorks === null) {
     try {
       const out = DOMPurify.isSupported ? DOMPurify.sanitize(CANARY, CONFIG) : ''
-      purifierWorks = out.includes('<b>t</b>') && !/onerror/i.test(out)
+      purifierWorks = out.includes('<b>t</b>') && !/onerror|<script/i.test(out)
     } catch (error) {
       console.warn('HTML sanitiser unavailable', error)
       purifierWorks = false

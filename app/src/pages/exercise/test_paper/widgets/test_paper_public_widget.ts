@@ -9,7 +9,7 @@ import {
 import { duCss } from '@/platform/screen'
 import { LoadAssetImage } from '@/widgets/load_image'
 import { MyButton } from '@/widgets/my_button'
-import { TestPaperConfig as C } from '../test_paper_config'
+import { PaperColors as PC } from './paper_colors'
 import { analysisHtml } from './html_fragment'
 
 const STARS = 5
@@ -26,16 +26,16 @@ export const TestPaperPublicWidget = {
           display: 'flex',
           justifyContent: 'space-between',
           alignItems: 'center',
-          background: C.titleBackgroundColor,
+          background: PC.titleBackgroundColor,
           padding: `${duCss(10)} ${duCss(16)}`,
           fontSize: duCss(14),
         },
       },
       [
-        h('span', { class: 'paper-title-band__type', style: { color: C.titleColor, fontWeight: 600 } }, subject.getTypeString()),
+        h('span', { class: 'paper-title-band__type', style: { color: PC.titleColor, fontWeight: 600 } }, subject.getTypeString()),
         h('span', { class: 'paper-title-band__order' }, [
-          h('span', { style: { color: C.mainColor, fontWeight: 600 } }, String(index + 1)),
-          h('span', { style: { color: C.totalNumberColor } }, `/${total}`),
+          h('span', { style: { color: PC.mainColor, fontWeight: 600 } }, String(index + 1)),
+          h('span', { style: { color: PC.totalNumberColor } }, `/${total}`),
         ]),
       ],
     )
@@ -55,7 +55,7 @@ export const TestPaperPublicWidget = {
   getStarsWidget(subject: SubjectModel): VNode {
     const difficulty = subject.difficulty ?? 0
     return h('div', { class: 'paper-stars', style: rowStyle() }, [
-      h('span', { style: { color: C.answerStringTitleColor } }, '难度： '),
+      h('span', { style: { color: PC.answerStringTitleColor } }, '难度： '),
       ...Array.from({ length: STARS }, (_, i) => TestPaperPublicWidget.getStar(i < difficulty)),
     ])
   },
@@ -63,7 +63,7 @@ export const TestPaperPublicWidget = {
   /** The analysis, rendered from sanitised HTML. */
   getAnalysisWidget(subject: SubjectModel): VNode {
     return h('div', {
-      class: 'paper-analysis',
+      class: 'paper-analysis paper-html',
       style: { padding: `${duCss(8)} ${duCss(16)}` },
       innerHTML: analysisHtml(subject.analysis),
     })
@@ -74,15 +74,15 @@ export const TestPaperPublicWidget = {
     const ok = subject instanceof ChoiceSubjectModel ? subject.getOkString() : ''
     const right = subject.userDoTrue({ historyMode: AnswerHistoryMode.hide }) === true
     return h('div', { class: 'paper-ok-string', style: { ...rowStyle(), justifyContent: 'center' } }, [
-      h('span', { style: { color: C.answerStringTitleColor } }, '答案： '),
+      h('span', { style: { color: PC.answerStringTitleColor } }, '答案： '),
       h(
         'span',
-        { style: { color: C.answerStringContentColor } },
+        { style: { color: PC.answerStringContentColor } },
         `正确答案${ok}${doType === ExerciseDoType.recite ? '' : '，你的答案'}`,
       ),
       h(
         'span',
-        { class: 'paper-ok-string__user', style: { color: right ? C.okAnswerColor : C.failAnswerColor } },
+        { class: 'paper-ok-string__user', style: { color: right ? PC.okAnswerColor : PC.failAnswerColor } },
         subject.getUserSelectedString() ?? '',
       ),
     ])
@@ -94,7 +94,7 @@ export const TestPaperPublicWidget = {
     const right = subject.judgedRight
     return h('div', { class: 'paper-short-answer', style: { padding: `${duCss(8)} ${duCss(16)}`, fontSize: duCss(14) } }, [
       h('div', { style: { display: 'flex', alignItems: 'center', gap: duCss(4) } }, [
-        h('span', { style: { color: C.answerStringTitleColor } }, '答案： '),
+        h('span', { style: { color: PC.answerStringTitleColor } }, '答案： '),
         ...(graded
           ? [
               h(LoadAssetImage, {
@@ -104,21 +104,21 @@ export const TestPaperPublicWidget = {
               }),
               h(
                 'span',
-                { class: 'paper-short-answer__grade', style: { color: right ? C.shortAnswerOkColor : C.shortAnswerFailColor } },
+                { class: 'paper-short-answer__grade', style: { color: right ? PC.shortAnswerOkColor : PC.shortAnswerFailColor } },
                 right ? '正确' : '错误',
               ),
             ]
           : []),
       ]),
-      h('div', { class: 'paper-short-answer__text', style: { color: C.answerStringContentColor, marginTop: duCss(6) } }, subject.userAnswer ?? ''),
+      h('div', { class: 'paper-short-answer__text', style: { color: PC.answerStringContentColor, marginTop: duCss(6) } }, subject.userAnswer ?? ''),
     ])
   },
 
   /** The self-grading bar: "答对了" on green, "答错了" on red. */
   getShortOkAndFailWidget(onGrade: (right: boolean) => void): VNode {
     return h('div', { class: 'paper-grading', style: { display: 'flex', gap: duCss(15), padding: `${duCss(12)} ${duCss(16)}`, height: duCss(44) } }, [
-      h(MyButton, { text: '答对了', backgroundColor: C.shortAnswerOkColor, radius: 8, onTap: () => onGrade(true) }),
-      h(MyButton, { text: '答错了', backgroundColor: C.shortAnswerFailColor, radius: 8, onTap: () => onGrade(false) }),
+      h(MyButton, { text: '答对了', backgroundColor: PC.shortAnswerOkColor, radius: 8, onTap: () => onGrade(true) }),
+      h(MyButton, { text: '答错了', backgroundColor: PC.shortAnswerFailColor, radius: 8, onTap: () => onGrade(false) }),
     ])
   },
 }

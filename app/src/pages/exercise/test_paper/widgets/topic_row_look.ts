@@ -1,6 +1,6 @@
 import { ExerciseDoType } from '@/model/exercises_manager'
 import { SubjectAnswerStatus, SubjectType, type ChoiceSubjectModel, type SubjectAnswer } from '@/model/subject_model'
-import { TestPaperConfig as C } from '../test_paper_config'
+import { PaperColors as PC } from './paper_colors'
 
 /** What stands left of an option's text. */
 export type RowLead = 'okIcon' | 'failIcon' | 'label'
@@ -12,7 +12,7 @@ export interface RowLook {
   color: string
 }
 
-const okRow = (lead: RowLead): RowLook => ({ background: C.okAnswerBackgroundColor, lead, color: C.okAnswerColor })
+const okRow = (lead: RowLead): RowLook => ({ background: PC.okAnswerBackgroundColor, lead, color: PC.okAnswerColor })
 
 /** An option row's look: the first matching case of the look table. */
 export function rowLook(doType: ExerciseDoType, subject: ChoiceSubjectModel, option: SubjectAnswer): RowLook {
@@ -23,9 +23,9 @@ export function rowLook(doType: ExerciseDoType, subject: ChoiceSubjectModel, opt
   if (subject.finished) {
     if (ok && (option.selected || single)) return okRow('okIcon')
     if (ok) return okRow('failIcon')
-    if (option.selected) return { background: C.failAnswerBackgroundColor, lead: 'failIcon', color: C.failAnswerColor }
+    if (option.selected) return { background: PC.failAnswerBackgroundColor, lead: 'failIcon', color: PC.failAnswerColor }
   } else if (option.selected) {
     return okRow('label')
   }
-  return { background: C.normalAnswerBackgroundColor, lead: 'label', color: C.normalAnswerColor }
+  return { background: PC.normalAnswerBackgroundColor, lead: 'label', color: PC.normalAnswerColor }
 }
