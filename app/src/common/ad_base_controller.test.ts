@@ -85,6 +85,16 @@ describe('addFeedListener', () => {
     expect(log).toEqual(['f:loaded', 'f:show', 'f:finished'])
   })
 
+  it('hears a feed view that reports loaded before the ad setting has been answered', async () => {
+    const log: string[] = []
+    const controller = started()
+    const listening = controller.addFeedListener({ uuid: 'f', ...hooks(log, 'f') })
+    fake.emit('feedType', 'onLoaded', 'f')
+    await listening
+    expect(log).toEqual(['f:loaded'])
+    expect(controller.adActions).toHaveLength(1)
+  })
+
   it('runs its callbacks on the feed events of its uuid; a JSON text matches nothing', async () => {
     const log: string[] = []
     await started().addFeedListener({ uuid: 'f', ...hooks(log, 'f') })

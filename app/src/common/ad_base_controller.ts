@@ -48,7 +48,7 @@ export interface FeedRequest {
  * runs the callbacks of its own registrations, matched by uuid.
  */
 export class AdBaseController extends BaseController {
-  /** Registrations of this controller, in the order they were made; never shortened. */
+  /** Registrations of this controller, in the order they were made (a feed registration made while ads turn out to be off is dropped). */
   readonly adActions: AdActionModel[] = []
   private adSubscriptions: Subscription[] = []
 
@@ -80,9 +80,12 @@ export class AdBaseController extends BaseController {
     for (const action of matching) action[hook]?.()
   }
 
-  private register(uuid: string, hooks: Partial<Record<Hook, Callback>>): void {
-    if (this.adActions.some((action) => action.uuid === uuid)) return
-    this.adActions.push(new AdActionModel({ uuid, ...hooks }))
+  /** Adds a registration unless one for `uuid` exists; yields the one added. */
+  private register(uuid: string, hooks: Partial<Record<Hook, Callback>>): AdActionModel | null {
+    if (this.adActions.some((action) => action.uuid === uuid)) return null
+    const action = new AdActionModel({ uuid, ...hooks })
+    this.adActions.push(action)
+    return action
   }
 
   /** Shows one interstitial; with ads off its callbacks run at once: onLoaded, onShow, onClose. */
@@ -101,12 +104,14 @@ export class AdBaseController extends BaseController {
 
   /** Follows one feed ad; with ads off its callbacks run at once: onLoaded, onShow, onFinished. */
   async addFeedListener({ uuid, onFinished, onLoaded, onShow }: FeedRequest): Promise<void> {
+    // Registered before the ad setting is asked: a feed view reports "loaded" as soon as it is drawn, and
+    // that event must not be lost while the answer is on its way.
+    const added = this.register(uuid, { onShow, onLoaded, onFinished })
     if (!(await GroMoreUtils.getInstance().isShowAd())) {
+      if (added) this.adActions.splice(this.adActions.indexOf(added), 1)
       onLoaded?.()
       onShow?.()
       onFinished?.()
-      return
     }
-    this.register(uuid, { onShow, onLoaded, onFinished })
   }
 }
