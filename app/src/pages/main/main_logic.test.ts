@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Controller } from '@/platform/controller'
 import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
 import { registry } from '@/platform/registry'
 import { FakeAdBridge } from '@/utils/fake_ad_bridge'
 import { SpUtil } from '@/utils/sp_util'
-import { UserUtil } from '@/utils/user_util'
-import { HomeLogic } from '../home/home_logic'
-import { StartFlowController } from '../home/start_flow_controller'
 import { MainBinding } from './main_binding'
 import { MainLogic } from './main_logic'
 
@@ -54,30 +50,5 @@ describe('MainLogic', () => {
     logic.selectTab(-1)
     expect(logic.currentIndex.value).toBe(0)
     expect(logic.adShown.value).toEqual([true, false, false, false])
-  })
-
-  /** Registers the main controller beside a home controller of the given kind. */
-  function mainWithHome(home: () => Controller): MainLogic {
-    registry.reset()
-    registry.lazyPut(MainLogic, () => new MainLogic())
-    registry.lazyPut(HomeLogic, home as () => HomeLogic)
-    return registry.find(MainLogic)
-  }
-
-  it('runs the start flow for a home controller that does not run it itself', async () => {
-    await UserUtil.savePrivacyStatus()
-    await UserUtil.saveMajorChildList('[{"id":1,"name":"基础护理学"}]')
-    class PlainHome extends Controller {}
-    const logic = mainWithHome(() => new PlainHome())
-    expect(logic.startFlowUnlessHomeDoes()).toBe(true)
-    expect(logic.startFlowUnlessHomeDoes()).toBe(false)
-    await vi.waitFor(() => expect(ads.interstitials).toHaveLength(1))
-  })
-
-  it('leaves the start flow to a home controller that runs it', async () => {
-    class FlowHome extends StartFlowController {}
-    expect(mainWithHome(() => new FlowHome()).startFlowUnlessHomeDoes()).toBe(false)
-    await flushPromises()
-    expect(ads.interstitials).toEqual([])
   })
 })

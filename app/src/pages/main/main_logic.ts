@@ -1,22 +1,9 @@
 import { ref, shallowRef } from 'vue'
 import { v4 as uuidv4 } from 'uuid'
 import { AdBaseController } from '@/common/ad_base_controller'
-import { registry } from '@/platform/registry'
-import { HomeLogic } from '../home/home_logic'
-import { StartFlowController, type TopicTitleTarget } from '../home/start_flow_controller'
 
 /** The tabs of the main route, in the order of the bottom bar. */
 export const MAIN_TAB_COUNT = 3
-
-/**
- * A start flow run on the home tab's behalf while the home tab's controller does not run one
- * itself; the chosen major goes to that controller when it is registered.
- */
-class HomeStartFlow extends StartFlowController {
-  protected override homeController(): TopicTitleTarget | null {
-    return registry.isRegistered(HomeLogic) ? (registry.find(HomeLogic) as TopicTitleTarget) : null
-  }
-}
 
 /** Controller of "/main": the selected tab and the interstitial shown on each tab's first visit. */
 export class MainLogic extends AdBaseController {
@@ -24,7 +11,6 @@ export class MainLogic extends AdBaseController {
   readonly currentIndex = ref(0)
   /** Per tab: whether its interstitial was already asked for (the first tab never asks). */
   readonly adShown = shallowRef<readonly boolean[]>([true, false, false, false])
-  private homeFlow: HomeStartFlow | null = null
 
   /** A tap on tab `index` of the bottom bar. */
   selectTab(index: number): void {
@@ -41,24 +27,5 @@ export class MainLogic extends AdBaseController {
     next[index] = true
     this.adShown.value = next
     void this.showInterstitialAction({ uuid: uuidv4() })
-  }
-
-  /**
-   * Runs the start-up task queue unless the home tab's controller runs it (it does once it derives
-   * from `StartFlowController`). Yields whether this controller started it.
-   */
-  startFlowUnlessHomeDoes(): boolean {
-    if (this.homeFlow !== null) return false
-    if (registry.isRegistered(HomeLogic) && registry.find(HomeLogic) instanceof StartFlowController) return false
-    this.homeFlow = new HomeStartFlow()
-    this.homeFlow.onInit()
-    this.homeFlow.startFlow()
-    return true
-  }
-
-  override onClose(): void {
-    this.homeFlow?.onClose()
-    this.homeFlow = null
-    super.onClose()
   }
 }
