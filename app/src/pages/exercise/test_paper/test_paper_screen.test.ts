@@ -263,6 +263,21 @@ describe('the answer card', () => {
   })
 })
 
+describe('the answer line', () => {
+  it.each([
+    ['practice, answered wrong', ExerciseDoType.practice, '答案： 正确答案A，你的答案B'],
+    ['recitation of a question answered earlier', ExerciseDoType.recite, '答案： 正确答案A'],
+    ['a record under review', ExerciseDoType.recordResult, '答案： 正确答案A，你的答案B'],
+  ])('%s', (_name, doType, line) => {
+    const record = choice(1, { extra: { record: { is_mistake: 2, option_id: '12' } } })
+    const subject = setOf(doType, [record]).subjects[0] as ChoiceSubjectModel
+    registry.lazyPut(TestPaperLogic, () => new TestPaperLogic())
+    const wrapper = mount(TopicChoiceWidget, { props: { doType, index: 0, total: 1, subject, tick: 0 } })
+    expect(wrapper.find('.paper-ok-string').text()).toBe(line)
+    wrapper.unmount()
+  })
+})
+
 describe('option rows', () => {
   /** A probe element normalises a colour the way the DOM reports it. */
   function css(color: string): string {

@@ -73,18 +73,18 @@ export const TestPaperPublicWidget = {
   getOkStringWidget(subject: SubjectModel, doType: ExerciseDoType): VNode {
     const ok = subject instanceof ChoiceSubjectModel ? subject.getOkString() : ''
     const right = subject.userDoTrue({ historyMode: AnswerHistoryMode.hide }) === true
+    // Recitation names no answer of the user's, so an earlier choice is not run onto the right labels either.
+    const recite = doType === ExerciseDoType.recite
     return h('div', { class: 'paper-ok-string', style: { ...rowStyle(), justifyContent: 'center' } }, [
       h('span', { style: { color: PC.answerStringTitleColor } }, '答案： '),
-      h(
-        'span',
-        { style: { color: PC.answerStringContentColor } },
-        `正确答案${ok}${doType === ExerciseDoType.recite ? '' : '，你的答案'}`,
-      ),
-      h(
-        'span',
-        { class: 'paper-ok-string__user', style: { color: right ? PC.okAnswerColor : PC.failAnswerColor } },
-        subject.getUserSelectedString() ?? '',
-      ),
+      h('span', { style: { color: PC.answerStringContentColor } }, `正确答案${ok}${recite ? '' : '，你的答案'}`),
+      recite
+        ? null
+        : h(
+            'span',
+            { class: 'paper-ok-string__user', style: { color: right ? PC.okAnswerColor : PC.failAnswerColor } },
+            subject.getUserSelectedString() ?? '',
+          ),
     ])
   },
 
