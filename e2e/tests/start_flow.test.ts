@@ -16,6 +16,19 @@ const splashAd = (page: Page) => page.getByTestId('sim-splash-ad')
 const interstitial = (page: Page) => page.getByTestId('sim-interstitial-ad')
 const privacyDialog = (page: Page) => page.locator('.privacy-dialog')
 const picker = (page: Page) => page.locator('.choose-major-page')
+const checkMark = (page: Page) => page.locator('.privacy-dialog__check img').getAttribute('src')
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key)
+/** Stores values the way the app's preference store does, then starts the app again. */
+async function restartWith(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate((v) => {
+    for (const [key, value] of Object.entries(v)) localStorage.setItem(key, value)
+  }, values)
+  await page.reload()
+}
+const consentAndMajor = {
+  'CapacitorStorage.privacy_status': 'true',
+  'CapacitorStorage.majorChildList': '[{"id":1,"name":"基础护理学","uuid":"x","level":4}]',
+}
 /** A hint toast shown after `markShownToasts` ran. */
 const newExitHint = (page: Page) => page.locator('.van-toast:not([data-seen])', { hasText: '再按一次退出程序' })
 const markShownToasts = (page: Page) =>
@@ -85,7 +98,13 @@ describe('start flow', () => {
     expect(await splashAd(page).count()).toBe(0)
     expect(await consentStored(page)).toBe(false)
 
-    await page.getByRole('button', { name: '已阅读并同意' }).click()
+    // Two taps in one go: the second falls within 400 ms of the first and is ignored, so the mark stays on.
+    await page.locator('.privacy-dialog__accept').evaluate((button: HTMLElement) => {
+      button.click()
+      button.click()
+    })
+    await expect.poll(() => checkMark(page)).toContain('splash/icon_check_active')
+    expect(await privacyDialog(page).count()).toBe(1)
     await privacyDialog(page).waitFor({ state: 'detached' })
     expect(await consentStored(page)).toBe(true)
 
@@ -128,13 +147,42 @@ describe('start flow', () => {
     await context.close()
   })
 
+  it('a signed-in WeChat user keeps its token; only the tourist record is refreshed', async () => {
+    const { page, context } = await openPhone(browser, service.url)
+    const wechatUser = { id: 5, nickname: '微信用户', login_type: 2, token: 'wechat-session-token' }
+    const registered = page.waitForResponse((r) => r.url().endsWith('/login/doRegisterTourist'))
+    await restartWith(page, {
+      ...consentAndMajor,
+      'CapacitorStorage.user_info': JSON.stringify(wechatUser),
+      'CapacitorStorage.token': wechatUser.token,
+    })
+    await registered
+    await expect.poll(async () => JSON.parse((await stored(page, 'tourist_info')) ?? '{}').token ?? '').not.toBe('')
+    const tourist = JSON.parse((await stored(page, 'tourist_info'))!) as { token: string }
+    expect(tourist.token).not.toBe(wechatUser.token)
+    expect(await stored(page, 'token')).toBe(wechatUser.token)
+    await context.close()
+  })
+
+  it('with the SDK silent still reaches "/main"; the start flow then asks for the consent', async () => {
+    const { page, context, errors } = await openPhone(browser, service.url)
+    await restartWith(page, { 'qingnang.adSimulator': JSON.stringify({ silent: true }) })
+    // Each splash step that never comes costs one 5-second wait: the first, then both splash ads.
+    await expect.poll(() => route(page), { timeout: 25_000, interval: 500 }).toBe('/main')
+    expect(await splashAd(page).count()).toBe(0)
+    await interstitial(page).getByRole('button', { name: '关闭' }).click()
+    await privacyDialog(page).waitFor()
+    await page.getByRole('button', { name: '已阅读并同意' }).click()
+    await privacyDialog(page).waitFor({ state: 'detached' })
+    expect(await consentStored(page)).toBe(true)
+    await interstitial(page).waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('back on "/main" hints first, again after 1.5 s, and exits on a second press within a second', async () => {
     const { page, context, errors } = await openPhone(browser, service.url)
-    await page.evaluate(() => {
-      localStorage.setItem('CapacitorStorage.privacy_status', 'true')
-      localStorage.setItem('CapacitorStorage.majorChildList', '[{"id":1,"name":"基础护理学","uuid":"x","level":4}]')
-    })
-    await page.reload()
+    await restartWith(page, consentAndMajor)
     await splashAd(page).waitFor()
     await page.getByRole('button', { name: /跳过/ }).click()
     await expect.poll(() => route(page)).toBe('/main')

@@ -163,6 +163,24 @@ async function prepareData(dbPath: string): Promise<number> {
       },
       0,
     )
+    // 23 questions: a multiple choice with A and C right, a short answer, then single choices.
+    const screen = repo.chapter({
+      uuid: stableUuid(`${key}/界面测试`),
+      category: subject,
+      parent: null,
+      title: '界面测试章节',
+      describe: '',
+      classType: 1,
+      sort: 2,
+    })
+    for (let i = 0; i < 23; i++) {
+      const kind = i === 0 ? 2 : i === 1 ? 6 : 1
+      const options =
+        kind === 6
+          ? []
+          : ['A', 'B', 'C', 'D'].map((label, n) => ({ label, content: `${label}项${i + 1}`, right: n === 0 || (kind === 2 && n === 2) }))
+      insertQuestion(repo, screen, { type: kind, content: `界面第${i + 1}题`, analysis: `界面解析${i + 1}`, difficulty: 2, options }, i)
+    }
     const paper = db.prepare("SELECT id FROM papers WHERE exam_id = 'scale'").get() as { id: number } | undefined
     if (!paper) throw new Error('the generated paper is missing')
     return paper.id
@@ -234,6 +252,47 @@ describe('test paper on generated data', () => {
     expect(found).toEqual({ ran: 0, scripts: 0, handlers: 0, scriptLinks: 0 })
     expect(await question.textContent()).toContain('看这里')
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+    await context.close()
+  })
+
+  it('marks a short multiple choice, asks a short answer for text, and scrolls the card to the current row', async () => {
+    const { page, context, errors } = await openPhone(browser, 'about:blank')
+    await startChapter(page, service.url, '章节练习', '大规模练习', /界面测试/)
+    const first = page.locator(`${PAPER} [data-index="0"]`)
+    // A and C are right; A alone is confirmed.
+    await first.getByText('A项1').click()
+    await first.getByRole('button', { name: '确认' }).click()
+    await first.getByText('文字解析：').waitFor()
+    const rows = await first.locator('[role="button"]').evaluateAll((els) =>
+      els.map((e) => [e.getAttribute('data-lead'), getComputedStyle(e).backgroundColor]),
+    )
+    const okBackground = 'rgb(213, 244, 229)'
+    expect(rows.slice(0, 3)).toEqual([
+      ['okIcon', okBackground],
+      ['label', 'rgb(249, 250, 252)'],
+      ['failIcon', okBackground],
+    ])
+    const line = first.locator('.paper-ok-string')
+    expect(await line.textContent()).toBe('答案： 正确答案AC，你的答案A')
+    expect(await line.locator('.paper-ok-string__user').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 79, 71)')
+
+    // A wrong answer stays; the arrow key turns to the short answer, whose empty "确认" asks for text.
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => currentIndex(page)).toBe(1)
+    const second = page.locator(`${PAPER} [data-index="1"]`)
+    await second.getByRole('button', { name: '确认' }).click()
+    await page.getByText('请输入答案').waitFor()
+    expect(await second.getByRole('button', { name: '答对了' }).count()).toBe(0)
+
+    // The card jumps to question 12; opened there again, it scrolls two rows (2 × 59 units) down.
+    await page.locator(PAPER).getByText('答题卡').click()
+    await page.locator('.answer-numbers__cell', { hasText: /^\s*12\s*$/ }).click()
+    await expect.poll(() => currentIndex(page)).toBe(11)
+    await page.locator(PAPER).getByText('答题卡').click()
+    const grid = page.locator('.answer-numbers__grid')
+    expect(await page.locator('.answer-numbers__cell').count()).toBe(23)
+    await expect.poll(() => grid.evaluate((e) => Math.round(e.scrollTop))).toBe(118)
+    expect(errors).toEqual([])
     await context.close()
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, watch } from 'vue'
 import { Controller } from './controller'
-import { Nav, type GetPage } from './navigation'
+import { Nav, stack, type GetPage } from './navigation'
 import { registry } from './registry'
 import { installAppInfo, type AppInfo } from './app_info'
 
@@ -109,10 +109,17 @@ describe('a route leaving the stack closes its controllers', () => {
     void Nav.push('/two')
     const faulty = registry.find(Faulty)
     const b = registry.find(BLogic)
-    expect(() => Nav.back()).toThrow('boom')
+    Nav.back()
     expectClosed(faulty)
     expectClosed(b)
     expect(registry.isRegistered(BLogic)).toBe(false)
+    expect(error).toHaveBeenCalledWith('controller onClose failed', expect.any(Error))
+    // A replace-all over a faulty route still ends with the new route on the stack.
+    void Nav.push('/two')
+    registry.find(Faulty)
+    void Nav.offAllNamed('/a')
+    expect(Nav.currentRoute).toBe('/a')
+    expect(stack.value).toHaveLength(1)
     error.mockRestore()
   })
 })

@@ -46,8 +46,8 @@ function close(entry: Entry): void {
   }
 }
 
-/** Closes every entry even when one controller's onClose throws; the first fault is rethrown at the end. */
-function closeAll(list: Entry[]): void {
+/** Closes every entry even when one controller's onClose throws; every fault is logged, the first one returned. */
+function closeAll(list: Entry[]): unknown {
   let fault: unknown = null
   for (const entry of list) {
     try {
@@ -57,7 +57,7 @@ function closeAll(list: Entry[]): void {
       fault ??= err
     }
   }
-  if (fault !== null) throw fault
+  return fault
 }
 
 export const registry = {
@@ -110,7 +110,11 @@ export const registry = {
     close(entry)
   },
 
-  /** Closes and drops everything that the route `routeKey` registered. Called when the route leaves the stack. */
+  /**
+   * Closes and drops everything that the route `routeKey` registered. Called when the route leaves the
+   * stack, in the middle of a stack change: a faulty onClose is logged and never breaks that change
+   * (a replace-all would otherwise leave an empty stack).
+   */
   releaseRoute(routeKey: number): void {
     const released: Entry[] = []
     for (const [key, entry] of [...entries]) {
@@ -148,6 +152,7 @@ export const registry = {
     entries.clear()
     bindingOwner = null
     makingOwner = null
-    closeAll(all)
+    const fault = closeAll(all)
+    if (fault !== null) throw fault
   },
 }

@@ -44,6 +44,7 @@ describe('colors.css', () => {
     ['mColorBlueLight', style.mColorBlueLight],
     ['mColorBrand', style.mColorBrand],
     ['mColorTextDark', style.mColorTextDark],
+    ['mColorBlack', style.mColorBlack],
     ['mColorSurface', style.mColorSurface],
     ['mColorEmptyText', style.mColorEmptyText],
     ['mColorTabUnselected', style.mColorTabUnselected],

@@ -23,6 +23,8 @@ export const blueGradient: readonly ArgbColor[] = [mColorBlueLight, mColorBlue]
 export const mColorBrand: ArgbColor = 0xff0256ff
 /** Dark text of titles. */
 export const mColorTextDark: ArgbColor = 0xff1a1a1a
+/** Black: the common alert's title and the app bar's back arrow. */
+export const mColorBlack: ArgbColor = 0xff000000
 /** White: cards, app bars and dialogs (a dark surface in the dark theme). */
 export const mColorSurface: ArgbColor = 0xffffffff
 /** Text on the brand blue. */
@@ -48,6 +50,7 @@ export const colorVar = {
   blueGradient: 'var(--blue-gradient)',
   mColorBrand: 'var(--m-color-brand)',
   mColorTextDark: 'var(--m-color-text-dark)',
+  mColorBlack: 'var(--m-color-black)',
   mColorSurface: 'var(--m-color-surface)',
   mColorOnBrand: 'var(--m-color-on-brand)',
   mColorEmptyText: 'var(--m-color-empty-text)',

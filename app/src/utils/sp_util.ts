@@ -95,11 +95,19 @@ export class SpUtil {
     return SpUtil.write(key, value ? 'true' : 'false', value)
   }
 
-  /** Stores the JSON text of a map or of an object with a `toJson` form. */
+  /**
+   * Stores the JSON text of a map or of an object with a `toJson` form. A value without a JSON text
+   * (a cycle, a bigint, a failing `toJson`) writes nothing and yields false instead of throwing.
+   */
   static putObject(key: string, value: object): Promise<boolean> {
-    const withForm = value as { toJson?: () => unknown }
-    const json = typeof withForm.toJson === 'function' ? withForm.toJson() : value
-    return SpUtil.putString(key, JSON.stringify(json))
+    let text: string | undefined
+    try {
+      const withForm = value as { toJson?: () => unknown }
+      text = JSON.stringify(typeof withForm.toJson === 'function' ? withForm.toJson() : value)
+    } catch (error) {
+      LogUtil.d(`"${key}" has no JSON form: ${String(error)}`)
+    }
+    return text === undefined ? Promise.resolve(false) : SpUtil.putString(key, text)
   }
 
   /** The stored JSON object, or null when absent, "", damaged, or not an object. */

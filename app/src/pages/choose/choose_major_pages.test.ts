@@ -54,10 +54,10 @@ describe('picker sheets', () => {
     expect(entry.options).toMatchObject({ position: 'bottom', fullHeight: true, barrierDismissible: false })
   })
 
-  it('opens the panel from the right in 300 ms', () => {
+  it('opens the panel from the right in 300 ms, not closed by the barrier', () => {
     const { entry } = openPicker('panel')
     expect(entry.component).toBe(ChooseMajorNewPage)
-    expect(entry.options).toMatchObject({ position: 'right', fullHeight: true, duration: 0.3 })
+    expect(entry.options).toMatchObject({ position: 'right', fullHeight: true, barrierDismissible: false, duration: 0.3 })
   })
 
   it('start flow: system back walks into the tree and finally chooses, never closing by itself', async () => {

@@ -31,7 +31,8 @@ export function openChooseMajorNewPage(onSelected?: OnMajorSelected): Promise<Ca
     {
       position: 'right',
       fullHeight: true,
-      barrierDismissible: true,
+      // The sheet covers the barrier; its own transparent part is what closes it.
+      barrierDismissible: false,
       duration: PANEL_SLIDE_SECONDS,
       panelStyle: { width: '100%', background: 'transparent' },
     },

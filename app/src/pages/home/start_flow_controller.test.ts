@@ -112,6 +112,18 @@ describe('StartFlowController', () => {
     expect(home.titles).toEqual(['护士执业资格'])
   })
 
+  it('stores no choice made after the home controller has closed', async () => {
+    await UserUtil.savePrivacyStatus()
+    const home = await started()
+    await closeInterstitial()
+    await vi.advanceTimersByTimeAsync(PICKER_DELAY_MS)
+    home.onClose()
+    home.pickers[0](CategoryModel.fromJson({ id: 3, name: '护士执业资格', uuid: 'nurse', level: 3 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(UserUtil.getMajorInfo()).toBeNull()
+    expect(home.titles).toEqual([])
+  })
+
   it('without the consent: interstitial, privacy dialog, a second interstitial, then the picker', async () => {
     const home = await started()
     expect(home.taskQueue).toEqual([TaskType.privacy, TaskType.interstitialAd, TaskType.custom])

@@ -99,10 +99,11 @@ export class StartFlowController extends AdBaseController {
 
   /**
    * The home tab's controller, or null when none is registered. `HomeLogic` derives from this class,
-   * so the flow's owner is that controller; a flow run on behalf of the home tab looks it up instead.
+   * so the flow's owner is that controller while its route lives; once closed it is no longer
+   * registered, and a choice made in a picker left open by then is not stored.
    */
   protected homeController(): TopicTitleTarget | null {
-    return this as TopicTitleTarget
+    return this.closed ? null : (this as TopicTitleTarget)
   }
 
   private async onMajorChosen(category: CategoryModel): Promise<void> {

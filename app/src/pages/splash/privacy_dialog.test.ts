@@ -112,11 +112,14 @@ describe('PrivacyDialog', () => {
   })
 
   it.each([
-    [0, '/service?appId=283&aliasCode=005'],
-    [1, '/policy?appId=283&aliasCode=005'],
-  ])('agreement link %i opens the web page route with its address', async (at, path) => {
+    [0, '《用户协议》', '/service?appId=283&aliasCode=005'],
+    [1, '《隐私协议》', '/policy?appId=283&aliasCode=005'],
+  ])('agreement link %i %s opens the web page route with its address', async (at, label, path) => {
     await open()
-    await wrapper.findAll('.privacy-dialog__link')[at].trigger('click')
+    expect(wrapper.find('.privacy-dialog__links').element.textContent?.trim()).toBe('查看完整版《用户协议》《隐私协议》')
+    const link = wrapper.findAll('.privacy-dialog__link')[at]
+    expect(link.element.textContent).toBe(label)
+    await link.trigger('click')
     expect(Nav.currentRoute).toBe('/webView')
     const args = Nav.arguments<{ webUrl: string }>()
     expect(args.webUrl.endsWith(path)).toBe(true)

@@ -25,7 +25,7 @@ export const ALERT_TEXT_WIDTH = 287
 export const ALERT_TITLE_GAP = 24
 /** Everything but the texts: paddings, the button row and the gaps around it. */
 export const ALERT_CHROME_HEIGHT = 123
-export const ALERT_TITLE_STYLE: TextStyle = { fontSize: 18, fontWeight: 700, color: colorVar.mColorTextDark }
+export const ALERT_TITLE_STYLE: TextStyle = { fontSize: 18, fontWeight: 700, color: colorVar.mColorBlack }
 export const ALERT_CONTENT_STYLE: TextStyle = { fontSize: 16, fontWeight: 700, color: colorVar.mColorBlack6 }
 
 /** The card's height in design units: title (+24) when there is one, content, and the fixed 123. */

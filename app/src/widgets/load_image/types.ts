@@ -8,4 +8,6 @@ export interface LoadAssetImageProps {
   height?: number
   fit?: 'cover' | 'contain' | 'fill' | 'none' | 'scale-down'
   format?: ImageFormat
+  /** A dark glyph (a near-black icon): drawn inverted in the dark theme so it stays visible. */
+  invertInDark?: boolean
 }

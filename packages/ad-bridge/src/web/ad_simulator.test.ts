@@ -6,7 +6,7 @@ import type { AdEvent } from '../event/ad_event'
 import FeedView from '../view/feed_view.vue'
 import { adSimulator } from './ad_simulator'
 import { unmountSimHost } from './sim_host'
-import { configureSimulator, resetSimulatorSettings } from './sim_settings'
+import { configureSimulator, readOverrides, resetSimulatorSettings } from './sim_settings'
 
 /** A channel over the page's simulator with a record of every event and step it reports. */
 function simulated() {
@@ -131,5 +131,32 @@ describe('with VITE_ADS=off', () => {
     expect(document.querySelector('#qn-ad-simulator')).toBeNull()
     expect(log).toEqual([])
     view.unmount()
+  })
+})
+
+describe('a silent SDK', () => {
+  it('reports no splash step and draws no splash ad', async () => {
+    configureSimulator({ silent: true })
+    const { channel, steps, onStep } = simulated()
+    await channel.initAd({ isAgreement: false }, () => {})
+    await expect(channel.initAdForSplash(onStep)).resolves.toBe(true)
+    await expect(channel.showSplashAd(onStep)).resolves.toBe(true)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(steps).toEqual([])
+    expect(document.querySelector('[data-testid="sim-splash-ad"]')).toBeNull()
+  })
+})
+
+describe('stored overrides', () => {
+  it.each([
+    ['{"silent":true,"splashMs":500}', { silent: true, splashMs: 500 }],
+    ['{"silent":"yes","splashMs":-1,"interstitialMs":null,"other":1}', {}],
+    ['[true]', {}],
+    ['not json', {}],
+    [null, {}],
+  ])('reads %j as %j', (raw, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(readOverrides(raw)).toEqual(expected)
+    warn.mockRestore()
   })
 })

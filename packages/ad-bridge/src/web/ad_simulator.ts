@@ -27,11 +27,12 @@ export class AdSimulator extends WebPlugin implements AdBridgePlugin {
 
   async initAdForSplash(): Promise<ValueReply<boolean>> {
     const step = this.privacyAccepted ? FlowType.startOver : FlowType.privacy
-    this.later(() => this.reportStep(step.event))
+    if (!simulatorSettings.silent) this.later(() => this.reportStep(step.event))
     return { value: true }
   }
 
   async showSplashAd(): Promise<ValueReply<boolean>> {
+    if (simulatorSettings.silent) return { value: true }
     const first = !this.splashShown
     this.splashShown = true
     if (!first || !simulatorSettings.adsOn) {

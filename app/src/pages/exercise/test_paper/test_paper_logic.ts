@@ -1,5 +1,5 @@
 import { markRaw, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
-import { BaseController } from '@/common/base_controller'
+import { AdBaseController } from '@/common/ad_base_controller'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
 import { AnswerHistoryMode, ShortAnswerSubjectModel, type SubjectModel } from '@/model/subject_model'
 import { post } from '@/network/http_extension'
@@ -46,7 +46,7 @@ export interface PaperAction extends PaperBarAction {
  * The controller of "/test/paper": tracks the question on screen, has the manager fetch bodies
  * around it, counts and posts answers, runs the exam timer and hands in or saves a paper.
  */
-export class TestPaperLogic extends BaseController {
+export class TestPaperLogic extends AdBaseController {
   /** The app-bar title: the set's title, or the countdown in timed modes. */
   readonly pageTitle: Ref<string> = ref('')
   /** The exam timer is running. */

@@ -67,11 +67,20 @@ describe('choice questions', () => {
     expect(showsChoiceConfirm(ExerciseDoType.test, subject)).toBe(false)
   })
 
-  it('an earlier verdict leaves the counts before the question is judged again', () => {
-    const { host, manager, subject } = hostWith(ExerciseDoType.practice, 3, { is_mistake: 2 })
-    expect(manager.wrongCount).toBe(1)
+  it.each([
+    ['single choice, on the tap', 1, 0],
+    ['multiple choice, once at "确认" however often it is toggled', 3, 3],
+  ])('an earlier verdict leaves the counts before the question is judged again: %s', (_, type, taps) => {
+    const { host, manager, subject } = hostWith(ExerciseDoType.practice, type, { is_mistake: 2 })
+    // Another wrong answer elsewhere in the set, which must stay counted.
+    manager.wrongCount = 2
     tapOption(host, subject, subject.options[0])
-    expect(manager.wrongCount).toBe(0)
+    for (let i = 0; i < taps; i++) tapOption(host, subject, subject.options[1])
+    if (type === 3) {
+      expect(manager.wrongCount).toBe(2)
+      confirmChoice(host, subject)
+    }
+    expect(manager.wrongCount).toBe(1)
   })
 
   it.each([ExerciseDoType.recite, ExerciseDoType.recordResult])('mode %i blocks taps and "确认"', (doType) => {

@@ -35,12 +35,16 @@ function isSingleAnswer(subject: SubjectModel): boolean {
   return subject.type === SubjectType.singleChoice || subject.type === SubjectType.judgeChoice
 }
 
-/** A tap on an option: one tap judges single choice and true/false; multiple choice toggles. */
+/**
+ * A tap on an option: one tap judges single choice and true/false; multiple choice toggles. A toggle
+ * leaves the stored verdict in place, so only the tap that finishes (here or at "确认") withdraws it:
+ * withdrawing on every toggle would take one earlier verdict out of the counts several times.
+ */
 export function tapOption(host: AnsweringHost, subject: ChoiceSubjectModel, option: SubjectAnswer): void {
   const manager = host.manager.value
   if (isReadOnly(manager.doType) || subject.finished || !subject.options.includes(option)) return
-  withdrawVerdict(manager, subject)
   if (isSingleAnswer(subject)) {
+    withdrawVerdict(manager, subject)
     for (const o of subject.options) o.selected = false
     option.selected = true
   } else {
