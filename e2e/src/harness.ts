@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 /** The repository root, seen from this file. */
@@ -30,17 +31,20 @@ function freePort(): Promise<number> {
 
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 30_000
+  let lastFault = ''
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the service exited early:\n${log()}`)
     try {
       const res = await fetch(url)
       if (res.status < 500) return
-    } catch {
-      // not listening yet
-      await new Promise((r) => setTimeout(r, 150))
+    } catch (err) {
+      // Not listening yet; kept for the message below.
+      lastFault = String(err)
     }
+    // Wait before the next try whether the service refused or answered with a fault.
+    await new Promise((r) => setTimeout(r, 150))
   }
-  throw new Error(`the service did not come up at ${url}:\n${log()}`)
+  throw new Error(`the service did not come up at ${url} (${lastFault}):\n${log()}`)
 }
 
 /** Starts the reference service on a free port with a fresh database file, serving the built app. */
@@ -118,4 +122,36 @@ export async function openPhone(browser: Browser, url: string, colorScheme: 'lig
   page.on('pageerror', (e) => errors.push(String(e)))
   await page.goto(url)
   return { context, page, errors }
+}
+
+export interface Suite {
+  readonly service: RunningService
+  readonly browser: Browser
+}
+
+/**
+ * Starts one service (fresh database) and one browser for the calling suite, and stops both after it.
+ * Read the fields inside the tests: they are set once the suite's beforeAll has run.
+ */
+export function useServiceAndBrowser(env: Record<string, string> = {}): Suite {
+  let service: RunningService | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    service = await startService(env)
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+  return {
+    get service() {
+      if (!service) throw new Error('the suite\'s service is not started yet')
+      return service
+    },
+    get browser() {
+      if (!browser) throw new Error('the suite\'s browser is not started yet')
+      return browser
+    },
+  }
 }

@@ -1,24 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Request } from 'playwright-core'
-import { launchBrowser, openPhone, startService, type RunningService } from '../src/harness'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
+import { openPhone, repoRoot, useServiceAndBrowser } from '../src/harness'
 import { decrypt } from '../src/cipher'
 
 const commonFields = ['appClient', 'channel', 'version', 'model', 'deviceId']
+const appVersion = (JSON.parse(readFileSync(join(repoRoot, 'app', 'package.json'), 'utf8')) as { version: string }).version
 
 describe('first start', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const suite = useServiceAndBrowser()
 
   it('opens on the splash, registers a tourist in plain common fields, then sends its token', async () => {
+    const { service, browser } = suite
     const posts: Request[] = []
     const { page, context, errors } = await openPhone(browser, 'about:blank')
     page.on('request', (r) => {
@@ -37,6 +31,8 @@ describe('first start', () => {
     expect(Object.keys(body).slice(0, 5)).toEqual(commonFields)
     expect(body.appClient).toBe('100003')
     expect(body.channel).toBe('001')
+    expect(body.version).toBe(appVersion)
+    expect(body.model).toMatch(/\S/)
     expect(body.deviceId).toMatch(/^[0-9a-f-]{36}$/)
     expect(await first.headerValue('token')).toBeNull()
 

@@ -157,8 +157,10 @@ describe('start flow', () => {
       'CapacitorStorage.token': wechatUser.token,
     })
     await registered
-    await expect.poll(async () => JSON.parse((await stored(page, 'tourist_info')) ?? '{}').token ?? '').not.toBe('')
+    // The splash ad follows the finished registration.
+    await splashAd(page).waitFor()
     const tourist = JSON.parse((await stored(page, 'tourist_info'))!) as { token: string }
+    expect(tourist.token.length).toBeGreaterThan(16)
     expect(tourist.token).not.toBe(wechatUser.token)
     expect(await stored(page, 'token')).toBe(wechatUser.token)
     await context.close()

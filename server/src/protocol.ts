@@ -67,7 +67,8 @@ function commonOf(body: Record<string, unknown>): CommonFields {
   return common
 }
 
-function tokenOf(request: FastifyRequest): string | null {
+/** The session token of the request header "token", or null (absent, or longer than any token issued). */
+export function tokenOf(request: FastifyRequest): string | null {
   const header = request.headers['token']
   const token = Array.isArray(header) ? header[0] : header
   return token && token.length <= 256 ? token : null

@@ -39,6 +39,22 @@ describe('tourist sessions and persistence', () => {
     }
   })
 
+  it.each([
+    ['no token', undefined, false],
+    ['an unknown token', 'not-a-token-of-this-service', false],
+    ['the tourist\'s own token', 'own', true],
+  ])('registering again with %s (same tourist: %s)', async (_name, sent, same) => {
+    const first = await s.call<LoginResult>('/login/doRegisterTourist')
+    const again = await s.call<LoginResult>('/login/doRegisterTourist', {}, sent === 'own' ? first.data.token : sent)
+    expect(again.code).toBe(200)
+    expect(again.data.login_type).toBe(1)
+    if (same) expect(again.data).toEqual(first.data)
+    else {
+      expect(again.data.id).not.toBe(first.data.id)
+      expect(again.data.token).not.toBe(first.data.token)
+    }
+  })
+
   it('keeps sessions, answers and collections across a restart on the same file', async () => {
     const token = await s.tourist()
     const list = await s.call<{ id: number; get_option: { id: number; state: number }[] }[]>(

@@ -1,6 +1,7 @@
 import {
   installAdBridgePlatform,
   hanleAdEvent,
+  WorkFlowEvent,
   type AdBridgePlatform,
   type AdEventListener,
   type WorkFlowListener,
@@ -8,14 +9,22 @@ import {
 import { GroMoreUtils } from './gromore_utils'
 
 /**
- * A stand-in native side for tests of ad-aware code: it records requests, answers `isShowAd` as
- * told and lets the test send ad events. Installing it also gives the test a fresh ad service.
+ * A stand-in native side for tests of ad-aware code: it records requests, answers as told and lets
+ * the test send ad events and splash steps. Installing it also gives the test a fresh ad service.
  */
 export class FakeAdBridge implements AdBridgePlatform {
   showAds = true
   interstitialAnswer: boolean | Error = true
+  /** What `initAd` answers (an error is thrown). */
+  initAnswer: boolean | Error = true
+  businessId = 'B1'
   readonly interstitials: string[] = []
+  /** The splash-flow calls in the order they came. */
+  readonly calls: string[] = []
+  /** The map `initAd` was given, or null before the call. */
+  initMap: Record<string, unknown> | null = null
   private listeners: AdEventListener[] = []
+  private workFlow: WorkFlowListener | null = null
 
   static async install(): Promise<FakeAdBridge> {
     const fake = new FakeAdBridge()
@@ -36,13 +45,27 @@ export class FakeAdBridge implements AdBridgePlatform {
     for (const listener of this.listeners) hanleAdEvent(map, listener)
   }
 
-  async initAd(): Promise<boolean> {
+  /** Reports a splash step to the newest work-flow listener, as the channel does. */
+  step(text: string): void {
+    const event = WorkFlowEvent.fromText(text)
+    if (event) this.workFlow?.(event)
+  }
+
+  async initAd(config: Record<string, unknown>, listener: WorkFlowListener): Promise<boolean> {
+    this.calls.push('initAd')
+    this.initMap = config
+    if (this.initAnswer instanceof Error) throw this.initAnswer
+    this.workFlow = listener
+    return this.initAnswer
+  }
+  async initAdForSplash(listener: WorkFlowListener): Promise<boolean> {
+    this.calls.push('initAdForSplash')
+    this.workFlow = listener
     return true
   }
-  async initAdForSplash(): Promise<boolean> {
-    return true
-  }
-  async showSplashAd(): Promise<boolean> {
+  async showSplashAd(listener: WorkFlowListener): Promise<boolean> {
+    this.calls.push('showSplashAd')
+    this.workFlow = listener
     return true
   }
   async showInterstitialAd(uuid: string): Promise<boolean> {
@@ -60,14 +83,18 @@ export class FakeAdBridge implements AdBridgePlatform {
     return ''
   }
   async getBusinessId(): Promise<string> {
-    return 'B1'
+    return this.businessId
   }
   async getApiVersion(): Promise<string> {
     return '2.0'
   }
-  async agreePrivacy(): Promise<void> {}
+  async agreePrivacy(): Promise<void> {
+    this.calls.push('agreePrivacy')
+  }
   addEventListener(listener: AdEventListener): void {
     this.listeners.push(listener)
   }
-  addWorkFlowListener(_listener: WorkFlowListener): void {}
+  addWorkFlowListener(listener: WorkFlowListener): void {
+    this.workFlow = listener
+  }
 }

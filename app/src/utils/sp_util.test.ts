@@ -54,6 +54,17 @@ describe('SpUtil', () => {
     expect(SpUtil.getObj('o', (json) => json['id'])).toBe(1)
   })
 
+  it('yields false and keeps the stored text for a value without a JSON form', async () => {
+    platform.data.set('o', '{"id":1}')
+    await SpUtil.getInstance()
+    const cycle: Record<string, unknown> = {}
+    cycle['self'] = cycle
+    await expect(SpUtil.putObject('o', cycle)).resolves.toBe(false)
+    await expect(SpUtil.putObject('o', { toJson: () => ({ n: 1n }) })).resolves.toBe(false)
+    expect(platform.data.get('o')).toBe('{"id":1}')
+    expect(SpUtil.getObject('o')).toEqual({ id: 1 })
+  })
+
   it.each([
     ['absent', undefined],
     ['empty', ''],

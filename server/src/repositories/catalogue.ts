@@ -26,6 +26,23 @@ export interface ChapterNode extends ChapterRow {
   children: ChapterNode[]
 }
 
+type TreeNode<R> = R & { children: TreeNode<R>[] }
+
+/**
+ * Rows in display order nested under their parents, the children keeping that order. A row whose
+ * parent is not among the rows is a root.
+ */
+function nest<R extends { id: number; parent_id: number | null }>(rows: R[]): TreeNode<R>[] {
+  const nodes = new Map<number, TreeNode<R>>(rows.map((r) => [r.id, { ...r, children: [] }]))
+  const roots: TreeNode<R>[] = []
+  for (const node of nodes.values()) {
+    const parent = node.parent_id === null ? undefined : nodes.get(node.parent_id)
+    if (parent) parent.children.push(node)
+    else roots.push(node)
+  }
+  return roots
+}
+
 export function createCatalogueRepository(db: Db) {
   const allCategories = db.prepare('SELECT id, uuid, name, parent_id, level FROM categories ORDER BY sort, id')
   const categoryByUuid = db.prepare('SELECT id, uuid, name, parent_id, level FROM categories WHERE uuid = ?')
@@ -40,15 +57,7 @@ export function createCatalogueRepository(db: Db) {
 
   /** Every category as a forest, children in display order. */
   function forest(): CategoryNode[] {
-    const rows = allCategories.all() as CategoryRow[]
-    const nodes = new Map<number, CategoryNode>(rows.map((r) => [r.id, { ...r, children: [] }]))
-    const roots: CategoryNode[] = []
-    for (const node of nodes.values()) {
-      const parent = node.parent_id === null ? undefined : nodes.get(node.parent_id)
-      if (parent) parent.children.push(node)
-      else roots.push(node)
-    }
-    return roots
+    return nest(allCategories.all() as CategoryRow[])
   }
 
   function findNode(list: CategoryNode[], id: number): CategoryNode | undefined {
@@ -84,15 +93,7 @@ export function createCatalogueRepository(db: Db) {
 
     /** The chapters of a subject as a tree (chapters with their sub-chapters). */
     chapterTree(categoryId: number): ChapterNode[] {
-      const rows = chaptersOfCategory.all(categoryId) as ChapterRow[]
-      const nodes = new Map<number, ChapterNode>(rows.map((r) => [r.id, { ...r, children: [] }]))
-      const roots: ChapterNode[] = []
-      for (const node of nodes.values()) {
-        const parent = node.parent_id === null ? undefined : nodes.get(node.parent_id)
-        if (parent) parent.children.push(node)
-        else roots.push(node)
-      }
-      return roots
+      return nest(chaptersOfCategory.all(categoryId) as ChapterRow[])
     },
 
     chapter(id: number): ChapterRow | null {

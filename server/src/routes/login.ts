@@ -1,12 +1,27 @@
 import type { FastifyInstance } from 'fastify'
-import { publicPost } from '../protocol'
+import type { CustomerRow } from '../repositories/customers'
+import { publicPost, tokenOf } from '../protocol'
 
 /** Routes under "/login/". */
 export default async function loginRoutes(app: FastifyInstance) {
-  // Every call makes a new tourist: the client registers on each start and keeps a WeChat session apart.
-  publicPost(app, '/login/doRegisterTourist', {}, ({ common }) => {
-    const deviceId = common.deviceId ? common.deviceId.slice(0, 64) : null
-    const { customer, token } = app.repos.customers.registerTourist(deviceId)
+  /*
+   * The client registers on every start and sends the token it holds. A valid tourist token gets its
+   * own tourist back (same token), so a tourist's answers and books survive a restart of the app;
+   * without one (first start, a lost or unknown token, a WeChat session) a new tourist is made.
+   * The plain-text device identifier never selects a customer: it would open anyone's session.
+   */
+  publicPost(app, '/login/doRegisterTourist', {}, ({ common, customerId, request }) => {
+    const held = customerId === null ? null : app.repos.customers.find(customerId)
+    const heldToken = tokenOf(request)
+    let customer: CustomerRow
+    let token: string
+    if (held !== null && held.login_type === 1 && heldToken !== null) {
+      customer = held
+      token = heldToken
+    } else {
+      const deviceId = common.deviceId ? common.deviceId.slice(0, 64) : null
+      ;({ customer, token } = app.repos.customers.registerTourist(deviceId))
+    }
     return {
       id: customer.id,
       nickname: customer.nickname,

@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import {
-  installAdBridgePlatform,
-  WorkFlowEvent,
-  type AdBridgePlatform,
-  type WorkFlowListener,
-} from '@qingnang/ad-bridge'
 import { GlobalConfig } from '@/config/global_config'
 import { LoginResult } from '@/model/login_result'
 import { ResponseData } from '@/network/result_data'
@@ -14,7 +8,7 @@ import { Nav } from '@/platform/navigation'
 import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
 import { registry } from '@/platform/registry'
 import { installWechat, type Wechat, type WechatRegistration } from '@/platform/wechat'
-import { GroMoreUtils } from '@/utils/gromore_utils'
+import { FakeAdBridge } from '@/utils/fake_ad_bridge'
 import { SpUtil } from '@/utils/sp_util'
 import { UserUtil } from '@/utils/user_util'
 import { SplashBinding } from './splash_binding'
@@ -23,66 +17,9 @@ import { adInitMap, SplashLogic, SPLASH_AD_DELAY_MS, STEP_TIMEOUT_MS } from './s
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
 
-/** The native side of the splash flow: the test decides what it answers and which steps it reports. */
-class FakeSplashSdk implements AdBridgePlatform {
-  initAnswer: boolean | Error = true
-  readonly calls: string[] = []
-  initMap: Record<string, unknown> | null = null
-  private workFlow: WorkFlowListener | null = null
-
-  /** Reports a step to the newest work-flow listener, as the channel does. */
-  step(text: string): void {
-    const event = WorkFlowEvent.fromText(text)
-    if (event) this.workFlow?.(event)
-  }
-
-  async initAd(config: Record<string, unknown>, listener: WorkFlowListener): Promise<boolean> {
-    this.calls.push('initAd')
-    this.initMap = config
-    if (this.initAnswer instanceof Error) throw this.initAnswer
-    this.workFlow = listener
-    return this.initAnswer
-  }
-  async initAdForSplash(listener: WorkFlowListener): Promise<boolean> {
-    this.calls.push('initAdForSplash')
-    this.workFlow = listener
-    return true
-  }
-  async showSplashAd(listener: WorkFlowListener): Promise<boolean> {
-    this.calls.push('showSplashAd')
-    this.workFlow = listener
-    return true
-  }
-  async agreePrivacy(): Promise<void> {
-    this.calls.push('agreePrivacy')
-  }
-  async getBusinessId(): Promise<string> {
-    return 'BIZ7'
-  }
-  async showInterstitialAd(): Promise<boolean> {
-    return true
-  }
-  async showRewardVideoAd(): Promise<boolean> {
-    return true
-  }
-  async isShowAd(): Promise<boolean> {
-    return true
-  }
-  async getOAID(): Promise<string> {
-    return ''
-  }
-  async getApiVersion(): Promise<string> {
-    return ''
-  }
-  addEventListener(): void {}
-  addWorkFlowListener(listener: WorkFlowListener): void {
-    this.workFlow = listener
-  }
-}
-
 const Blank = defineComponent({ setup: () => () => h('div') })
 
-let sdk: FakeSplashSdk
+let sdk: FakeAdBridge
 let registrations: WechatRegistration[]
 
 function user(token: string, loginType: number, id: number | string = 7): LoginResult {
@@ -104,9 +41,8 @@ beforeEach(async () => {
   installPreferenceStore(new MemoryPreferenceStore())
   SpUtil.resetForTests()
   await SpUtil.getInstance()
-  sdk = new FakeSplashSdk()
-  installAdBridgePlatform(sdk)
-  GroMoreUtils.resetForTests()
+  sdk = await FakeAdBridge.install()
+  sdk.businessId = 'BIZ7'
   registrations = []
   const fakeWechat: Wechat = {
     registerApi: async (r) => {
@@ -130,9 +66,8 @@ beforeEach(async () => {
 afterEach(() => {
   Nav.reset()
   registry.reset()
-  installAdBridgePlatform(null)
+  FakeAdBridge.uninstall()
   installWechat(null)
-  GroMoreUtils.resetForTests()
   GlobalConfig.resetForTests()
   vi.useRealTimers()
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
+import { AdActionModel } from '@/common/ad_base_controller'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
 import { AnswerHistoryMode, ChoiceSubjectModel, ShortAnswerSubjectModel } from '@/model/subject_model'
 import { ResponseData } from '@/network/result_data'
@@ -8,6 +9,7 @@ import { CollectQuestionLogic } from '@/pages/mine/collect/collect_question_logi
 import { Nav, stack } from '@/platform/navigation'
 import { installOverlay, RecordingOverlay } from '@/platform/overlay'
 import { registry } from '@/platform/registry'
+import { GroMoreUtils } from '@/utils/gromore_utils'
 import type { PaperAlertOptions } from './test_paper_dialogs'
 import { TestPaperArguments } from './test_paper_arguments'
 import { TestPaperBinding } from './test_paper_binding'
@@ -514,6 +516,17 @@ describe('closing refreshes the screens that show answers', () => {
     expect(() => logic.back()).not.toThrow()
     expect(Nav.currentRoute).toBe('/exercise/directory')
   })
+})
+
+it('hears the ad events of its own requests only while the route is open', () => {
+  const logic = open(managerOf(ExerciseDoType.practice, 3))
+  const closed = vi.fn()
+  logic.adActions.push(new AdActionModel({ uuid: 'paper-ad', onClose: closed }))
+  const ads = GroMoreUtils.getInstance()
+  ads.interstitialCloseStream.add('paper-ad')
+  logic.back()
+  ads.interstitialCloseStream.add('paper-ad')
+  expect(closed).toHaveBeenCalledOnce()
 })
 
 describe('app-bar actions', () => {

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { du } from '@/platform/screen'
 import { StudyProgressController, studyProgressPercent } from './study_progress_controller'
-import StudyProgressWidget, { RING_ARC_COLOR, RING_TRACK_COLOR } from './study_progress_widget.vue'
+import StudyProgressWidget, { RING_ARC_COLOR, RING_TRACK_COLOR, RING_TRACK_COLOR_DARK } from './study_progress_widget.vue'
 
 /** A 2D context that records the strokes it is asked for. */
 function recordingContext() {
@@ -94,6 +94,14 @@ describe('study progress ring', () => {
 
   it('draws no arc without progress', () => {
     expect(mountRing(0).strokes).toHaveLength(1)
+  })
+
+  it.each([
+    [false, RING_TRACK_COLOR],
+    [true, RING_TRACK_COLOR_DARK],
+  ])('with the system dark mode %s strokes the track in %s', (dark, color) => {
+    vi.stubGlobal('matchMedia', () => ({ matches: dark, addEventListener() {}, removeEventListener() {} }))
+    expect(mountRing(0.5).strokes.map((s) => s.color)).toEqual([color, RING_ARC_COLOR])
   })
 
   it('sizes the canvas in device pixels and redraws at the end of the frame after a change', async () => {
