@@ -30,34 +30,44 @@ step('build app for the end-to-end suites', 'npm', ['run', 'build:e2e', '-w', 'a
 const out = `${root}.test-results`
 rmSync(out, { recursive: true, force: true })
 mkdirSync(out, { recursive: true })
-console.log('\n=== vitest (app, packages, server, e2e) ===')
-const vitest = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/vitest.json`], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
-})
-try {
-  const report = JSON.parse(readFileSync(`${out}/vitest.json`, 'utf8'))
-  passed += report.numPassedTests
-  failed += report.numFailedTests
-  // A suite that fails to load has no test cases; count it so it cannot pass silently.
-  for (const file of report.testResults) {
-    if (file.status === 'failed' && file.assertionResults.length === 0) {
-      failed += 1
-      failures.push(`load ${file.name}`)
+
+/** One vitest run over some projects; its cases are added to the totals. */
+function vitestRun(label, projects) {
+  console.log(`\n=== vitest (${label}) ===`)
+  const report = `${out}/${label}.json`
+  const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p])]
+  const run = spawnSync('npx', [...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  })
+  const before = failures.length
+  try {
+    const data = JSON.parse(readFileSync(report, 'utf8'))
+    passed += data.numPassedTests
+    failed += data.numFailedTests
+    // A suite that fails to load has no test cases; count it so it cannot pass silently.
+    for (const file of data.testResults) {
+      if (file.status === 'failed' && file.assertionResults.length === 0) {
+        failed += 1
+        failures.push(`load ${file.name}`)
+      }
+      for (const a of file.assertionResults) if (a.status === 'failed') failures.push(a.fullName)
     }
-  }
-  for (const file of report.testResults)
-    for (const a of file.assertionResults) if (a.status === 'failed') failures.push(a.fullName)
-  // Unhandled errors fail the run without failing a case; count them once so they cannot pass silently.
-  if (vitest.status !== 0 && failures.length === 0) {
+    // Unhandled errors fail the run without failing a case; count them once so they cannot pass silently.
+    if (run.status !== 0 && failures.length === before) {
+      failed += 1
+      failures.push(`${label}: vitest exited with errors outside the test cases (see "Unhandled Errors" above)`)
+    }
+  } catch (err) {
     failed += 1
-    failures.push('vitest exited with errors outside the test cases (see "Unhandled Errors" above)')
+    failures.push(`${label}: vitest report unreadable: ${err.message}`)
   }
-} catch (err) {
-  failed += 1
-  failures.push(`vitest report unreadable: ${err.message}`)
 }
+
+// The browser suites run on their own, after the rest, so that a busy machine does not skew their timings.
+vitestRun('unit-component-service', ['app', 'packages', 'server'])
+vitestRun('end-to-end', ['e2e'])
 
 if (failures.length) console.log(`\nFailed:\n  ${failures.join('\n  ')}`)
 console.log(`\n${passed} passed, ${failed} failed`)
