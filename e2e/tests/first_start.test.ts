@@ -6,7 +6,9 @@ import { openPhone, repoRoot, useServiceAndBrowser } from '../src/harness'
 import { decrypt } from '../src/cipher'
 
 const commonFields = ['appClient', 'channel', 'version', 'model', 'deviceId']
-const appVersion = (JSON.parse(readFileSync(join(repoRoot, 'app', 'package.json'), 'utf8')) as { version: string }).version
+const appVersion = (
+  JSON.parse(readFileSync(join(repoRoot, 'app', 'package.json'), 'utf8')) as { version: string }
+).version
 
 describe('first start', () => {
   const suite = useServiceAndBrowser()

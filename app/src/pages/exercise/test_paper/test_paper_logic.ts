@@ -9,6 +9,7 @@ import { registry } from '@/platform/registry'
 import { PageController, ScrollController } from './page_controller'
 import { refreshScreensAfterPaper } from './paper_refresh'
 import { TestPaperArguments } from './test_paper_arguments'
+import { isTimed } from './topic_answering'
 import { TestPaperConfig, type PaperBarAction } from './test_paper_config'
 import { showPaperAlert, type PaperAlertOptions } from './test_paper_dialogs'
 
@@ -119,7 +120,7 @@ export class TestPaperLogic extends AdBaseController {
   }
 
   private get isTimed(): boolean {
-    return this.doType === ExerciseDoType.test || this.doType === ExerciseDoType.recordRedo
+    return isTimed(this.doType)
   }
 
   private findRoute(): StackEntry | null {

@@ -19,6 +19,11 @@ export interface AnsweringHost {
   refreshUI(): void
 }
 
+/** Timed modes: a paper taken fresh or a saved record continued. */
+export function isTimed(doType: ExerciseDoType): boolean {
+  return doType === ExerciseDoType.test || doType === ExerciseDoType.recordRedo
+}
+
 /** Modes in which nothing is answered. */
 export function isReadOnly(doType: ExerciseDoType): boolean {
   return doType === ExerciseDoType.recite || doType === ExerciseDoType.recordResult
@@ -31,7 +36,8 @@ export function withdrawVerdict(manager: ExercisesManager, subject: SubjectModel
   else if (verdict === false) manager.wrongCount = Math.max(0, manager.wrongCount - 1)
 }
 
-function isSingleAnswer(subject: SubjectModel): boolean {
+/** Single choice and true/false take one answer, judged on the tap; the other choice kinds take a set. */
+export function isSingleAnswer(subject: SubjectModel): boolean {
   return subject.type === SubjectType.singleChoice || subject.type === SubjectType.judgeChoice
 }
 

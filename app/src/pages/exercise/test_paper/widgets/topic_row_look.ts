@@ -1,5 +1,6 @@
 import { ExerciseDoType } from '@/model/exercises_manager'
-import { SubjectAnswerStatus, SubjectType, type ChoiceSubjectModel, type SubjectAnswer } from '@/model/subject_model'
+import { SubjectAnswerStatus, type ChoiceSubjectModel, type SubjectAnswer } from '@/model/subject_model'
+import { isSingleAnswer } from '../topic_answering'
 import { PaperColors as PC } from './paper_colors'
 
 /** What stands left of an option's text. */
@@ -17,7 +18,7 @@ const okRow = (lead: RowLead): RowLook => ({ background: PC.okAnswerBackgroundCo
 /** An option row's look: the first matching case of the look table. */
 export function rowLook(doType: ExerciseDoType, subject: ChoiceSubjectModel, option: SubjectAnswer): RowLook {
   const ok = option.status === SubjectAnswerStatus.ok
-  const single = subject.type === SubjectType.singleChoice || subject.type === SubjectType.judgeChoice
+  const single = isSingleAnswer(subject)
   const shown = doType === ExerciseDoType.recite || (doType === ExerciseDoType.recordResult && !subject.finished)
   if (shown && ok) return okRow('okIcon')
   if (subject.finished) {
