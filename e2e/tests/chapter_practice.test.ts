@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, openPhone, startService, type RunningService } from '../src/harness'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { openPhone, useServiceAndBrowser } from '../src/harness'
 
 /*
  * The chapter-practice journey of a new user against the reference service: first start, major
@@ -55,19 +55,10 @@ async function ringNumber(page: Page): Promise<number> {
 }
 
 describe('chapter practice', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const suite = useServiceAndBrowser()
 
   it('from a first start to a practised sub-chapter and back to a home whose progress changed', async () => {
+    const { service, browser } = suite
     const { page, context, errors } = await openPhone(browser, 'about:blank')
     const chapterLists: Request[] = []
     page.on('request', (r) => {
