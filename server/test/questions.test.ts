@@ -179,7 +179,8 @@ describe('long chapters', () => {
     const bodies = await s.call<Topic[]>('/medical/getMoreTopic', { topic_ids: ids.join(',') }, token)
     expect(bodies.data.map((t) => t.id)).toEqual(ids)
     expect(bodies.data.at(-1)).toMatchObject({ id: 1, record: { is_mistake: 1, option_id: right } })
-    expect((await s.call('/medical/getMoreTopic', { topic_ids: `${ids[0]},999999` }, token)).code).toBe('404')
+    const window = await s.call<Topic[]>('/medical/getMoreTopic', { topic_ids: `999999,${ids[0]}` }, token)
+    expect(window.data.map((t) => t.id)).toEqual([ids[0]])
     expect((await s.call('/medical/getMoreTopic', { topic_ids: '1,,2' }, token)).code).toBe('400')
   })
 

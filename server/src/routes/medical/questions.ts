@@ -70,8 +70,10 @@ export default async function questionRoutes(app: FastifyInstance) {
     },
   )
 
+  // A window of bodies leaves out an id that names no question (a question removed since the list was sent):
+  // the pager keeps that one as a placeholder, while refusing the window would keep its neighbours unloaded too.
   userPost(app, '/medical/getMoreTopic', { topic_ids: idList({ max: 500 }) }, ({ fields, customerId }) =>
-    recordsOrRefuse(questions.records(customerId, fields.topic_ids, 'practice'), fields.topic_ids),
+    questions.records(customerId, fields.topic_ids, 'practice'),
   )
 
   // A paper taken fresh shows none of the earlier practice answers.
