@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
+import './style/vant_styles'
 import './style/colors.css'
 import './style/base.css'
 import MyApp from './app.vue'
