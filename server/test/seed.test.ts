@@ -32,6 +32,26 @@ describe('seed', () => {
     }
   })
 
+  it('lists the nurse, physician and pharmacist examinations in picker order', () => {
+    const rows = db
+      .prepare(
+        `SELECT d.name AS discipline, m.name AS major FROM categories m JOIN categories d ON d.id = m.parent_id
+          WHERE m.level = 3 ORDER BY d.sort, m.sort`,
+      )
+      .all()
+    // The end-to-end suites choose the first rows, so the examinations added later stay behind the nurse's.
+    expect(rows).toEqual([
+      { discipline: '护理学', major: '护士执业资格' },
+      { discipline: '临床医学', major: '临床执业医师' },
+      { discipline: '药学', major: '执业药师' },
+    ])
+  })
+
+  it('holds no question twice, across subjects as well', () => {
+    const twice = db.prepare('SELECT content FROM questions GROUP BY content HAVING COUNT(*) > 1').all()
+    expect(twice).toEqual([])
+  })
+
   it('gives every subject 40 questions or more of all five kinds, chapters with sub-chapters, and both kinds of paper', () => {
     for (const subject of subjectRows()) {
       const questions = db
