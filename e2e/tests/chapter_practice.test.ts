@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
+import { answerQuestion, PAPER } from '../src/paper'
 
 /*
  * The chapter-practice journey of a new user against the reference service: first start, major
@@ -8,7 +9,6 @@ import { openPhone, useServiceAndBrowser } from '../src/harness'
  * report, and back to a home whose progress has moved.
  */
 
-const PAPER = 'div[data-route="/test/paper"]'
 const DIRECTORY = 'div[data-route="/exercise/directory"]'
 
 const route = (page: Page) => page.evaluate(() => document.body.dataset.route ?? '')
@@ -25,22 +25,6 @@ function currentIndex(page: Page): Promise<number> {
     const shown = pages.find((p) => Math.abs(p.getBoundingClientRect().left) < 2)
     return shown ? Number(shown.dataset.index) : -1
   }, PAPER)
-}
-
-/** Answers the question on page `index` the way a user would, whatever its kind. */
-async function answer(page: Page, index: number): Promise<void> {
-  const question = page.locator(`${PAPER} [data-index="${index}"]`)
-  await question.locator('[role="button"], input').first().waitFor({ timeout: 10_000 })
-  const kind = (await question.textContent()) ?? ''
-  if (kind.includes('简答题')) {
-    await question.locator('input').fill('先评估病情，再处理。')
-    await question.getByRole('button', { name: '确认' }).click()
-    await question.getByRole('button', { name: '答对了' }).click()
-  } else {
-    await question.locator('[role="button"]').first().click()
-    if (kind.includes('多选题') || kind.includes('单多')) await question.getByRole('button', { name: '确认' }).click()
-  }
-  await question.getByText('文字解析：').waitFor()
 }
 
 /** The visible home tab page's text of one count ("已学" or "错题"). */
@@ -116,7 +100,8 @@ describe('chapter practice', () => {
     await expect.poll(() => currentIndex(page)).toBe(0)
     for (let step = 0; step < 3; step++) {
       const index = await currentIndex(page)
-      await answer(page, index)
+      await answerQuestion(page, index)
+      await page.locator(`${PAPER} [data-index="${index}"]`).getByText('文字解析：').waitFor()
       if (step === 2) break
       // A right answer moves on by itself; a wrong one stays and the arrow key turns.
       await page.waitForTimeout(1600)

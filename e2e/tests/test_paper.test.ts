@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, repoRoot, startService, type RunningService } from '../src/harness'
+import { answerQuestion, PAPER } from '../src/paper'
 
 /*
  * The test paper driven through its development entry against the reference service: a chapter
@@ -13,7 +14,6 @@ import { launchBrowser, openPhone, repoRoot, startService, type RunningService }
  */
 
 // The page of the route (the body carries the current route's name too).
-const PAPER = 'div[data-route="/test/paper"]'
 
 /** The 0-based index of the question page that stands in the viewport (the pager keeps its neighbours beside it). */
 function currentIndex(page: Page): Promise<number> {
@@ -41,22 +41,6 @@ async function startChapter(page: Page, url: string, action: string, subject?: s
   await page.locator(`${PAPER} [data-index]`).first().waitFor({ timeout: 20_000 })
 }
 
-/** Answers the question on page `index` by its kind, the way a user would. */
-async function answer(page: Page, index: number): Promise<void> {
-  const question = page.locator(`${PAPER} [data-index="${index}"]`)
-  // A page whose body is still on its way shows a loading state first.
-  await question.locator('[role="button"], input').first().waitFor({ timeout: 10_000 })
-  const kind = (await question.textContent()) ?? ''
-  if (kind.includes('简答题')) {
-    await question.locator('input').fill('先评估病情，再处理。')
-    await question.getByRole('button', { name: '确认' }).click()
-    await question.getByRole('button', { name: '答对了' }).click()
-  } else {
-    await question.locator('[role="button"]').first().click()
-    if (kind.includes('多选题') || kind.includes('单多题')) await question.getByRole('button', { name: '确认' }).click()
-  }
-}
-
 describe('test paper', () => {
   let service: RunningService
   let browser: Browser
@@ -82,7 +66,7 @@ describe('test paper', () => {
 
     for (let step = 0; step < 4; step++) {
       const index = await currentIndex(page)
-      await answer(page, index)
+      await answerQuestion(page, index)
       await page.locator(`${PAPER} [data-index="${index}"]`).getByText('文字解析：').waitFor()
       await expect.poll(() => replies).toBe(step + 1)
       // A right answer moves on by itself a second later; a wrong one stays, and the arrow key turns.
