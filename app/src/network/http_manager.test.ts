@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
 import { AppProjectConfig } from '@/config/project_config/app_project_config'
@@ -163,6 +164,37 @@ describe('HttpManager envelopes', () => {
     await Promise.all(calls)
     expect(shown.events.filter((e) => e === 'loading')).toHaveLength(2)
     expect(shown.events.filter((e) => e === 'dismiss')).toHaveLength(2)
+  })
+
+  it.each<[string, () => Promise<void> | void, { failure: string | null; httpStatus?: number }]>([
+    ['a refused connection', () => server.stop(), { failure: 'network' }],
+    ['no reply in time', () => void (server.reply = () => {}), { failure: 'timeout' }],
+    [
+      'a reply that stalls half-way',
+      () => void (server.reply = (_request, response) => response.write('{"code":')),
+      { failure: 'timeout' },
+    ],
+    ['HTTP status 503', () => void (server.reply = plain('', 503)), { failure: 'status', httpStatus: 503 }],
+    ['HTTP status 404', () => void (server.reply = plain('', 404)), { failure: 'status', httpStatus: 404 }],
+    ['an unreadable reply', () => void (server.reply = plain('oops')), { failure: 'unreadable' }],
+    ['a refusal by the service', () => void (server.reply = encrypted({ code: '500' })), { failure: null }],
+  ])('tells %s apart by its failure kind', async (_name, arrange, expected) => {
+    await arrange()
+    expect(await post('/medical/replyTopic', {})).toMatchObject(expected)
+  })
+
+  it('cancels a hanging call by its signal, quietly, and dismisses the spinner', async () => {
+    server.reply = () => {}
+    const controller = new AbortController()
+    const call = post('/medical/getMoreTopic', {}, { withLoading: true, signal: controller.signal })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    controller.abort()
+    expect(await call).toMatchObject({ code: '-1', failure: 'aborted', data: {} })
+    expect(shown.events).toEqual(['loading', 'dismiss'])
+
+    const early = await post('/x', {}, { signal: AbortSignal.abort() })
+    expect(early.failure).toBe('aborted')
+    expect(server.received.map((r) => r.url)).toEqual(['/medical/getMoreTopic'])
   })
 
   it('posts JSON to the path under the base address', async () => {

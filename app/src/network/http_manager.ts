@@ -1,10 +1,9 @@
-import axios, { isAxiosError, type AxiosInstance } from 'axios'
 import { GlobalConfig } from '@/config/global_config'
 import { overlay } from '@/platform/overlay'
 import { aesDecrypt } from '@/utils/extension/string_extension'
 import { LogUtil } from '@/utils/log_util'
 import { Api } from './api'
-import { installInterceptors } from './interceptor'
+import { HttpClient, HttpError } from './http_client'
 import { LogsInterceptors } from './logs_interceptors'
 import { RequestInterceptors } from './request_interceptors'
 import { ResponseData } from './result_data'
@@ -22,23 +21,26 @@ export interface HttpManagerOptions {
   timeoutMs?: number
 }
 
-/** The user-facing text of a failed call. A time-out never carries a response, so it is tested first. */
-export function errorText(error: unknown): string {
-  const code = isAxiosError(error) ? error.code : undefined
-  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return TEXT_TIMEOUT
-  if (!isAxiosError(error) || !error.response) return TEXT_FAILED
-  return ''
+export interface CallOptions {
+  /** Show the loading overlay while the call runs. */
+  withLoading?: boolean
+  /** Cancels the call: it then yields "-1" of kind "aborted", quietly (the user chose to leave). */
+  signal?: AbortSignal
 }
 
-/** Turns a reply body into its JSON object, decrypting a string body when asked; null when it is none. */
-function readBody(body: unknown, needDecrypt: boolean): Record<string, unknown> | null {
-  let value: unknown = body
+/** The user-facing text of a failed call: a reply with a bad status shows an empty text. */
+export function errorText(error: unknown): string {
+  if (!(error instanceof HttpError)) return TEXT_FAILED
+  if (error.kind === 'timeout') return TEXT_TIMEOUT
+  if (error.kind === 'status' || error.kind === 'aborted') return ''
+  return TEXT_FAILED
+}
+
+/** Turns a reply text into its JSON object, decrypting it when asked; null when it is none. */
+function readBody(text: string, needDecrypt: boolean): Record<string, unknown> | null {
+  let value: unknown
   try {
-    if (typeof body === 'string') {
-      value = JSON.parse(needDecrypt && GlobalConfig.aseStatus ? aesDecrypt(body) : body)
-    } else if (typeof body === 'object' && body !== null) {
-      value = JSON.parse(JSON.stringify(body))
-    }
+    value = JSON.parse(needDecrypt && GlobalConfig.aseStatus ? aesDecrypt(text) : text)
   } catch (error) {
     LogUtil.d(`reply is not JSON: ${String(error)}`)
     return null
@@ -52,20 +54,14 @@ let made: HttpManager | null = null
 
 /** The one client of the question service. Every call yields an envelope; none raises. */
 export class HttpManager {
-  readonly client: AxiosInstance
+  readonly client: HttpClient
 
   constructor(options: HttpManagerOptions) {
-    this.client = axios.create({
-      baseURL: options.baseUrl,
-      timeout: options.timeoutMs ?? 60_000,
-      // Node's http adapter where it exists (tests); the browser build drops it and takes XHR or fetch.
-      adapter: ['http', 'xhr', 'fetch'],
-      // The raw text is needed: it is decrypted before it is parsed.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      transitional: { silentJSONParsing: true, forcedJSONParsing: false, clarifyTimeoutError: false },
+    this.client = new HttpClient({
+      baseUrl: options.baseUrl,
+      timeoutMs: options.timeoutMs ?? 60_000,
+      interceptors: [RequestInterceptors, LogsInterceptors],
     })
-    installInterceptors(this.client, [RequestInterceptors, LogsInterceptors])
   }
 
   /** The process-wide instance, made on first access with `Api.baseUrl`. */
@@ -78,26 +74,31 @@ export class HttpManager {
     made = next
   }
 
-  async post(path: string, params: Record<string, unknown>, withLoading: boolean): Promise<ResponseData> {
+  async post(
+    path: string,
+    params: Record<string, unknown>,
+    options: CallOptions = {},
+  ): Promise<ResponseData> {
     const shown = overlay()
+    const withLoading = options.withLoading ?? false
     if (withLoading) shown.showLoading()
-    let body: unknown
+    let text: string
     try {
-      const response = await this.client.post<unknown>(path, params, {
-        headers: { 'Content-Type': 'application/json' },
-      })
-      body = response.data
+      text = (await this.client.post(path, params, { signal: options.signal })).text
     } catch (error) {
       if (withLoading) shown.dismissLoading()
-      return this.failure(errorText(error))
+      return this.failure(error)
     }
     if (withLoading) shown.dismissLoading()
-    return this.success(body, !noDecryptPaths.includes(path))
+    return this.success(text, !noDecryptPaths.includes(path))
   }
 
-  private success(body: unknown, needDecrypt: boolean): ResponseData {
-    const json = readBody(body, needDecrypt)
-    if (json === null) return this.failure(TEXT_UNREADABLE)
+  private success(text: string, needDecrypt: boolean): ResponseData {
+    const json = readBody(text, needDecrypt)
+    if (json === null) {
+      overlay().showError(TEXT_UNREADABLE)
+      return ResponseData.failure(TEXT_UNREADABLE, 'unreadable')
+    }
     const envelope = ResponseData.fromJson(json)
     if (!envelope.isSuccess) {
       const msg = envelope.msg ?? ''
@@ -106,8 +107,15 @@ export class HttpManager {
     return envelope
   }
 
-  private failure(text: string): ResponseData {
-    overlay().showError(text)
-    return ResponseData.failure(text)
+  private failure(error: unknown): ResponseData {
+    const text = errorText(error)
+    if (!(error instanceof HttpError)) {
+      // A fault of a hook or of the client itself: reported like a failed connection, never raised.
+      LogUtil.d(`service call failed: ${String(error)}`)
+      overlay().showError(text)
+      return ResponseData.failure(text, 'network')
+    }
+    if (error.kind !== 'aborted') overlay().showError(text)
+    return ResponseData.failure(text, error.kind, error.response?.status)
   }
 }

@@ -1,6 +1,5 @@
-import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import { LogUtil, maskToken, redactTokens } from '@/utils/log_util'
-import type { Interceptor } from './interceptor'
+import { resolveUrl, type HttpRequest, type Interceptor } from './http_client'
 
 function show(value: unknown): string {
   if (typeof value === 'string') return redactTokens(value)
@@ -12,49 +11,42 @@ function show(value: unknown): string {
 }
 
 /** The request headers as text, the "token" value masked. */
-export function maskedHeaders(config: InternalAxiosRequestConfig): string {
-  const headers = { ...config.headers.toJSON() } as Record<string, unknown>
-  for (const name of Object.keys(headers)) {
-    if (name.toLowerCase() === 'token') headers[name] = maskToken(String(headers[name]))
-  }
+export function maskedHeaders(request: HttpRequest): string {
+  const headers: Record<string, string> = {}
+  request.headers.forEach((value, name) => {
+    headers[name] = name === 'token' ? maskToken(value) : value
+  })
   return JSON.stringify(headers)
-}
-
-function fullUrl(config: InternalAxiosRequestConfig): string {
-  const url = config.url ?? ''
-  if (/^https?:\/\//.test(url) || !config.baseURL) return url
-  return config.baseURL.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '')
 }
 
 /** The request/response logger of development builds; it only looks and passes everything on. */
 export const LogsInterceptors: Interceptor = {
-  onRequest(config) {
+  onRequest(request) {
     if (LogUtil.enabled) {
-      LogUtil.log('debug', `请求数据method = ${(config.method ?? '').toUpperCase()}`)
-      LogUtil.log('fatal', `请求url = ${fullUrl(config)}`)
-      LogUtil.log('debug', `请求头headers = ${maskedHeaders(config)}`)
-      LogUtil.log('info', `请求参数params = ${show(config.data)}`)
+      LogUtil.log('debug', `请求数据method = ${request.method}`)
+      LogUtil.log('fatal', `请求url = ${resolveUrl(request.baseUrl, request.path)}`)
+      LogUtil.log('debug', `请求头headers = ${maskedHeaders(request)}`)
+      LogUtil.log('info', `请求参数params = ${show(request.body)}`)
     }
-    return config
+    return request
   },
 
-  onResponse(response: AxiosResponse) {
+  onResponse(response) {
     if (LogUtil.enabled) {
       LogUtil.log('debug', `响应数据开始code = ${response.status}`)
-      LogUtil.log('debug', `url = ${response.config.url ?? ''}`)
-      LogUtil.log('debug', `响应数据开始data = ${show(response.data)}`)
-      LogUtil.d(show(JSON.stringify(response.data)))
+      LogUtil.log('debug', `url = ${response.request.path}`)
+      LogUtil.log('debug', `响应数据开始data = ${show(response.text)}`)
+      LogUtil.d(show(JSON.stringify(response.text)))
     }
     return response
   },
 
-  onError(error: AxiosError) {
+  onError(error) {
     if (LogUtil.enabled) {
-      LogUtil.log('error', `请求异常:type = ${error.code ?? error.name}`)
+      LogUtil.log('error', `请求异常:type = ${error.code}`)
       LogUtil.log('error', `请求异常信息:message = ${error.message}`)
       if (error.response)
-        LogUtil.log('error', `请求异常信息: ${error.response.status} ${show(error.response.data)}`)
+        LogUtil.log('error', `请求异常信息: ${error.response.status} ${show(error.response.text)}`)
     }
-    return Promise.reject(error)
   },
 }

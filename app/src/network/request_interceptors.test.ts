@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
 import { AppProjectConfig } from '@/config/project_config/app_project_config'
@@ -10,6 +11,7 @@ import { SpUtil } from '@/utils/sp_util'
 import { UserUtil } from '@/utils/user_util'
 import { HttpManager } from './http_manager'
 import { post } from './http_extension'
+import { resetDeviceFieldsForTests } from './request_interceptors'
 import { serviceEncrypt, TestServer } from './test_server'
 
 let server: TestServer
@@ -22,6 +24,7 @@ beforeEach(async () => {
   installAppInfo({ getVersionName: async () => '2.3.1', exitApp: () => {} })
   installDeviceInfo({ getModel: async () => 'Pixel 8' })
   installOverlay(new RecordingOverlay())
+  resetDeviceFieldsForTests()
   SpUtil.resetForTests()
   await SpUtil.getInstance()
   server = await new TestServer().start()
@@ -95,7 +98,7 @@ describe('request decoration', () => {
     ['an array', [1, 2], '[1,2]'],
     ['a text', 'raw text', '"raw text"'],
   ])('sends a body that is %s unchanged, without common fields', async (_name, body, wire) => {
-    await manager.client.post('/x', body, { headers: { 'Content-Type': 'application/json' } })
+    await manager.client.post('/x', body)
     expect(server.received.at(-1)!.text).toBe(wire)
   })
 
@@ -109,6 +112,14 @@ describe('request decoration', () => {
 
     await manager.client.post('/x', {}, { headers: { token: 'caller-token' } })
     expect(server.received[2].headers['token']).toBe('caller-token')
+  })
+
+  it('asks the platform for version and model once, not on every request', async () => {
+    let asked = 0
+    installDeviceInfo({ getModel: async () => `model ${++asked}` })
+    for (let i = 0; i < 3; i++) await post('/x', {})
+    expect(asked).toBe(1)
+    expect(server.lastBody()['model']).toBe('model 1')
   })
 
   it('keeps one device identifier across concurrent first requests', async () => {

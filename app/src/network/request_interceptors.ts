@@ -1,10 +1,10 @@
-import type { InternalAxiosRequestConfig } from 'axios'
 import { GlobalConfig } from '@/config/global_config'
 import { appInfo } from '@/platform/app_info'
 import { aesEncrypt } from '@/utils/extension/string_extension'
 import { LogUtil } from '@/utils/log_util'
-import { UserUtil } from '@/utils/user_util'
-import type { Interceptor } from './interceptor'
+import { PrefKeys, UserUtil } from '@/utils/user_util'
+import { SpUtil } from '@/utils/sp_util'
+import type { HttpRequest, Interceptor } from './http_client'
 
 /** The one field that travels as the caller gave it. */
 const PLAIN_FIELD = 'doublePointSecret'
@@ -35,30 +35,65 @@ async function versionName(): Promise<string> {
   }
 }
 
+interface DeviceFields {
+  version: string
+  model: string
+}
+
+/**
+ * The app's version and the device's model do not change while the app runs: they are asked once,
+ * and every later request is decorated without waiting on the platform.
+ */
+let deviceFields: DeviceFields | null = null
+let pendingDeviceFields: Promise<DeviceFields> | null = null
+
+function loadDeviceFields(): Promise<DeviceFields> {
+  pendingDeviceFields ??= Promise.all([versionName(), UserUtil.getModel()]).then(([version, model]) => {
+    deviceFields = { version, model }
+    pendingDeviceFields = null
+    return deviceFields
+  })
+  return pendingDeviceFields
+}
+
+/** Forgets the asked device fields (tests that install another platform). */
+export function resetDeviceFieldsForTests(): void {
+  deviceFields = null
+  pendingDeviceFields = null
+}
+
+function decorate(request: HttpRequest, device: DeviceFields, deviceId: string): HttpRequest {
+  const token = UserUtil.getToken()
+  if (token !== '' && !request.headers.has('token')) request.headers.set('token', token)
+
+  const body: unknown = request.body
+  if (!isPlainMap(body)) return request
+  const project = GlobalConfig.config
+  const decorated: Record<string, unknown> = {
+    appClient: project.appClient,
+    channel: project.channel,
+    version: device.version,
+    model: device.model,
+    deviceId,
+  }
+  const encrypt = GlobalConfig.aseStatus
+  for (const key of Object.keys(body)) {
+    const value = body[key]
+    if (key === PLAIN_FIELD) decorated[key] = value
+    else decorated[key] = encrypt ? aesEncrypt(fieldText(value)) : fieldText(value)
+  }
+  request.body = decorated
+  return request
+}
+
 /** Adds the common fields and the session token, and encrypts every caller field. */
 export const RequestInterceptors: Interceptor = {
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const token = UserUtil.getToken()
-    if (token !== '' && !config.headers.has('token')) config.headers.set('token', token)
-
-    const project = GlobalConfig.config
-    const common: Record<string, unknown> = {
-      appClient: project.appClient,
-      channel: project.channel,
-    }
-    common['version'] = await versionName()
-    common['model'] = await UserUtil.getModel()
-    common['deviceId'] = await UserUtil.getDeviceUUID()
-
-    const body: unknown = config.data
-    if (isPlainMap(body)) {
-      const decorated: Record<string, unknown> = { ...common }
-      for (const [key, value] of Object.entries(body)) {
-        if (key === PLAIN_FIELD) decorated[key] = value
-        else decorated[key] = GlobalConfig.aseStatus ? aesEncrypt(fieldText(value)) : fieldText(value)
-      }
-      config.data = decorated
-    }
-    return config
+  onRequest(request: HttpRequest): HttpRequest | Promise<HttpRequest> {
+    const deviceId = SpUtil.getString(PrefKeys.deviceId)
+    if (deviceFields !== null && deviceId !== '') return decorate(request, deviceFields, deviceId)
+    // The first requests wait for the platform and for the identifier to be made and stored.
+    return Promise.all([deviceFields ?? loadDeviceFields(), UserUtil.getDeviceUUID()]).then(([device, id]) =>
+      decorate(request, device, id),
+    )
   },
 }

@@ -1,3 +1,12 @@
+import type { HttpErrorKind } from './http_client'
+
+/**
+ * Why a call yielded no envelope of the service: the transport's reason (`HttpErrorKind`), or
+ * "unreadable" for a reply that is no envelope (not JSON, not an object, cipher text that does not open).
+ * An envelope the service sent with a code other than "200" is a refusal, not a failure: `failure` is null.
+ */
+export type FailureKind = HttpErrorKind | 'unreadable'
+
 /** The envelope of every service reply. `code` "200" is success; "-1" a failed call. */
 export class ResponseData {
   constructor(
@@ -7,6 +16,10 @@ export class ResponseData {
     public msg: string | undefined,
     /** The reply's "data": any JSON value; an empty object for a failed call. */
     public data: unknown,
+    /** For a failed call ("-1"), why it failed; null for every envelope the service sent. */
+    public failure: FailureKind | null = null,
+    /** For a failure of kind "status", the HTTP status of the reply. */
+    public httpStatus?: number,
   ) {}
 
   get isSuccess(): boolean {
@@ -23,7 +36,7 @@ export class ResponseData {
     )
   }
 
-  static failure(msg: string): ResponseData {
-    return new ResponseData('-1', msg, {})
+  static failure(msg: string, kind: FailureKind = 'network', httpStatus?: number): ResponseData {
+    return new ResponseData('-1', msg, {}, kind, httpStatus)
   }
 }
