@@ -1,6 +1,6 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEV_CIPHER_KEY } from './lib/cipher'
+import { assertCipherKey, DEV_CIPHER_KEY } from './lib/cipher'
 
 /** The repository root (two levels above this file). */
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
@@ -18,15 +18,35 @@ const inRepo = (path: string) => (isAbsolute(path) ? path : resolve(repoRoot, pa
 // when run through `npm run -w server`, which moves into server/), the defaults from the repo root.
 const fromCaller = (env: NodeJS.ProcessEnv, path: string) => resolve(env.INIT_CWD ?? process.cwd(), path)
 
+/** A setting that makes the service refuse to start; main prints its message alone, without a stack. */
+export class SettingsError extends Error {}
+
+/**
+ * The field-cipher key. Development runs on the shared development key; a production start must be
+ * given its own, since the development key is in the source of both the client and the service.
+ */
+function cipherKeyOf(env: NodeJS.ProcessEnv): string {
+  const key = env.CIPHER_KEY ?? ''
+  if (env.NODE_ENV !== 'production') return key || DEV_CIPHER_KEY
+  if (key === '') throw new SettingsError('CIPHER_KEY is not set: a production start needs its own 16-character field-cipher key')
+  if (key === DEV_CIPHER_KEY) throw new SettingsError('CIPHER_KEY is the development key: a production start needs its own')
+  try {
+    assertCipherKey(key)
+  } catch (err) {
+    throw new SettingsError((err as Error).message)
+  }
+  return key
+}
+
 /** The service settings from the environment; the defaults make a plain `npm start` work. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.PORT ?? 8787)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`PORT is not a port number: ${env.PORT}`)
   return {
     host: env.HOST || '127.0.0.1',
     port,
     dbPath: env.DB_PATH ? fromCaller(env, env.DB_PATH) : inRepo('data/qingnang.sqlite'),
-    cipherKey: env.CIPHER_KEY || DEV_CIPHER_KEY,
+    cipherKey: cipherKeyOf(env),
     appDir: env.APP_DIR ? fromCaller(env, env.APP_DIR) : inRepo('app/dist'),
   }
 }

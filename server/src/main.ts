@@ -1,9 +1,16 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildApp } from './app'
-import { readSettings } from './config'
+import { readSettings, SettingsError, type ServiceSettings } from './config'
 
-const settings = readSettings()
+let settings: ServiceSettings
+try {
+  settings = readSettings()
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err
+  console.error(`青囊题馆 service not started: ${err.message}`)
+  process.exit(1)
+}
 mkdirSync(dirname(settings.dbPath), { recursive: true })
 const dev = process.env.NODE_ENV !== 'production'
 const app = await buildApp({

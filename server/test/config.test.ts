@@ -1,0 +1,39 @@
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readSettings, repoRoot, SettingsError } from '../src/config'
+import { DEV_CIPHER_KEY } from '../src/lib/cipher'
+
+describe('the field-cipher key setting', () => {
+  it.each([
+    ['development without a key', { NODE_ENV: 'development' }, DEV_CIPHER_KEY],
+    ['development with a key', { CIPHER_KEY: 'Abcdefgh12345678' }, 'Abcdefgh12345678'],
+    ['production with its own key', { NODE_ENV: 'production', CIPHER_KEY: 'Abcdefgh12345678' }, 'Abcdefgh12345678'],
+  ])('%s', (_name, env, key) => {
+    expect(readSettings(env).cipherKey).toBe(key)
+  })
+
+  it.each([
+    ['no key', { NODE_ENV: 'production' }, /CIPHER_KEY is not set/],
+    ['an empty key', { NODE_ENV: 'production', CIPHER_KEY: '' }, /CIPHER_KEY is not set/],
+    ['the development key', { NODE_ENV: 'production', CIPHER_KEY: DEV_CIPHER_KEY }, /development key/],
+    ['a key of the wrong length', { NODE_ENV: 'production', CIPHER_KEY: 'short' }, /16 printable/],
+  ])('a production start with %s is refused', (_name, env, message) => {
+    expect(() => readSettings(env)).toThrow(SettingsError)
+    expect(() => readSettings(env)).toThrow(message)
+  })
+
+  it('the service refuses to start in production without a key, with the reason and no stack', () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', PORT: '0' }
+    delete env.CIPHER_KEY
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+      cwd: repoRoot,
+      env,
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr).toContain('CIPHER_KEY is not set')
+    expect(run.stderr).not.toMatch(/\n\s+at /)
+  })
+})
