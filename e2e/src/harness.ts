@@ -56,7 +56,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: dbPath, APP_DIR: appDir, ...env },
+    // A fresh SQLite file unless the caller names a database (DATABASE_URL) of its own.
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: '', DB_PATH: dbPath, APP_DIR: appDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d) => (output += d))

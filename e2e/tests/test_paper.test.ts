@@ -117,13 +117,13 @@ async function prepareData(dbPath: string): Promise<number> {
   const { openDatabase } = await import('../../server/src/db/database')
   const { insertQuestion, stableUuid } = await import('../../server/src/db/seed')
   const { createSeedRepository } = await import('../../server/src/repositories/seed')
-  const db = openDatabase(dbPath)
+  const db = await openDatabase({ engine: 'sqlite', path: dbPath })
   try {
     const repo = createSeedRepository(db)
     const key = '规模测试/规模测试题库/大规模练习'
-    const subject = repo.categoryId(stableUuid(key))
+    const subject = await repo.categoryId(stableUuid(key))
     if (subject === null) throw new Error('the generated subject is missing')
-    const chapter = repo.chapter({
+    const chapter = await repo.chapter({
       uuid: stableUuid(`${key}/注入测试`),
       category: subject,
       parent: null,
@@ -132,7 +132,7 @@ async function prepareData(dbPath: string): Promise<number> {
       classType: 1,
       sort: 1,
     })
-    insertQuestion(
+    await insertQuestion(
       repo,
       chapter,
       {
@@ -148,7 +148,7 @@ async function prepareData(dbPath: string): Promise<number> {
       0,
     )
     // 23 questions: a multiple choice with A and C right, a short answer, then single choices.
-    const screen = repo.chapter({
+    const screen = await repo.chapter({
       uuid: stableUuid(`${key}/界面测试`),
       category: subject,
       parent: null,
@@ -163,13 +163,13 @@ async function prepareData(dbPath: string): Promise<number> {
         kind === 6
           ? []
           : ['A', 'B', 'C', 'D'].map((label, n) => ({ label, content: `${label}项${i + 1}`, right: n === 0 || (kind === 2 && n === 2) }))
-      insertQuestion(repo, screen, { type: kind, content: `界面第${i + 1}题`, analysis: `界面解析${i + 1}`, difficulty: 2, options }, i)
+      await insertQuestion(repo, screen, { type: kind, content: `界面第${i + 1}题`, analysis: `界面解析${i + 1}`, difficulty: 2, options }, i)
     }
-    const paper = db.prepare("SELECT id FROM papers WHERE exam_id = 'scale'").get() as { id: number } | undefined
-    if (!paper) throw new Error('the generated paper is missing')
-    return paper.id
+    const paper = await repo.paperIdByExam('scale')
+    if (paper === null) throw new Error('the generated paper is missing')
+    return paper
   } finally {
-    db.close()
+    await db.destroy()
   }
 }
 
@@ -185,7 +185,7 @@ describe('test paper on generated data', () => {
     // The generator seeds the file and adds a 2,000-question chapter; the service then serves it.
     execFileSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'tools', 'generate_large.ts')], {
       cwd: repoRoot,
-      env: { ...process.env, DB_PATH: dbPath },
+      env: { ...process.env, DATABASE_URL: '', DB_PATH: dbPath },
       stdio: 'ignore',
     })
     paperId = await prepareData(dbPath)

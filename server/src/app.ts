@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import './types'
-import { openDatabase } from './db/database'
-import { seedIfEmpty } from './db/seed'
+import { openDatabase, type DatabaseConfig } from './db/database'
 import { DEV_CIPHER_KEY, FieldCipher } from './lib/cipher'
 import { installErrorHandling } from './protocol'
 import { createRepositories } from './repositories'
@@ -12,8 +11,8 @@ import questionRoutes from './routes/medical/questions'
 import pageRoutes from './routes/pages'
 
 export interface AppOptions {
-  /** The SQLite file (made, migrated and seeded on first start), or ":memory:". */
-  dbPath: string
+  /** The database (made, migrated and seeded on first start): a SQLite file or a PostgreSQL URL. */
+  database: DatabaseConfig
   /** The 16-character field-cipher key shared with the client. */
   cipherKey?: string
   /** The built client served at "/". */
@@ -37,11 +36,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app)
 
   // Then the data: one database per instance, no user state kept in the process.
-  const db = openDatabase(options.dbPath)
+  const db = await openDatabase(options.database)
   app.addHook('onClose', async () => {
-    db.close()
+    await db.destroy()
   })
-  seedIfEmpty(db)
   app.decorate('repos', createRepositories(db))
 
   // Then the routes, grouped by prefix.

@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { DatabaseConfig } from './db/database'
 import { assertCipherKey, DEV_CIPHER_KEY } from './lib/cipher'
 
 /** The repository root (two levels above this file). */
@@ -8,7 +9,7 @@ export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '.
 export interface ServiceSettings {
   host: string
   port: number
-  dbPath: string
+  database: DatabaseConfig
   cipherKey: string
   appDir: string
 }
@@ -38,6 +39,16 @@ function cipherKeyOf(env: NodeJS.ProcessEnv): string {
   return key
 }
 
+/** DATABASE_URL (postgres://…) selects PostgreSQL; otherwise DB_PATH names the SQLite file. */
+function databaseOf(env: NodeJS.ProcessEnv): DatabaseConfig {
+  const url = env.DATABASE_URL?.trim()
+  if (url) {
+    if (!/^postgres(ql)?:\/\//.test(url)) throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// URL')
+    return { engine: 'postgres', url }
+  }
+  return { engine: 'sqlite', path: env.DB_PATH ? fromCaller(env, env.DB_PATH) : inRepo('data/qingnang.sqlite') }
+}
+
 /** The service settings from the environment; the defaults make a plain `npm start` work. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.PORT ?? 8787)
@@ -45,7 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    dbPath: env.DB_PATH ? fromCaller(env, env.DB_PATH) : inRepo('data/qingnang.sqlite'),
+    database: databaseOf(env),
     cipherKey: cipherKeyOf(env),
     appDir: env.APP_DIR ? fromCaller(env, env.APP_DIR) : inRepo('app/dist'),
   }

@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
 import { buildApp } from './app'
 import { readSettings, SettingsError, type ServiceSettings } from './config'
+import { describeDatabase } from './db/database'
 
 let settings: ServiceSettings
 try {
@@ -11,10 +10,9 @@ try {
   console.error(`青囊题馆 service not started: ${err.message}`)
   process.exit(1)
 }
-mkdirSync(dirname(settings.dbPath), { recursive: true })
 const dev = process.env.NODE_ENV !== 'production'
 const app = await buildApp({
-  dbPath: settings.dbPath,
+  database: settings.database,
   cipherKey: settings.cipherKey,
   appDir: settings.appDir,
   logger: { level: dev ? 'info' : 'warn', redact: ['req.headers.token'] },
@@ -30,7 +28,7 @@ process.once('SIGINT', () => void shutdown('SIGINT'))
 
 try {
   const address = await app.listen({ host: settings.host, port: settings.port })
-  app.log.info(`青囊题馆 service listening at ${address} (database ${settings.dbPath})`)
+  app.log.info(`青囊题馆 service listening at ${address} (database ${describeDatabase(settings.database)})`)
 } catch (err) {
   app.log.error(err)
   process.exit(1)

@@ -3,7 +3,36 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { describe, it } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app'
+import { connect, type DatabaseConfig, type Db } from '../src/db/database'
+import { engines, enginesRequired, type TestEngine } from './engines'
+
+export { engines, type TestDatabase, type TestEngine } from './engines'
+
+/**
+ * Runs the suite once on every engine of the table, as "on sqlite" and "on postgres". An engine that
+ * cannot be reached is skipped with its reason in the suite's name, or fails the run where CI requires it.
+ *
+ *   forEachEngine((engine) => {
+ *     let s: TestService
+ *     beforeEach(async () => (s = await startTestService({ engine })))
+ *     afterEach(() => s.close())
+ *     it('…', async () => { … })
+ *   })
+ */
+export function forEachEngine(suite: (engine: TestEngine) => void): void {
+  for (const engine of engines) {
+    if (engine.available) describe(`on ${engine.name}`, () => suite(engine))
+    else if (enginesRequired) {
+      describe(`on ${engine.name}`, () => {
+        it('has its engine', () => {
+          throw new Error(`${engine.name} is required here but ${engine.reason}`)
+        })
+      })
+    } else describe.skip(`on ${engine.name} (skipped: ${engine.reason})`, () => suite(engine))
+  }
+}
 
 /** The development key the client and the service share when nothing is configured. */
 export const testCipherKey = 'QingNangDevKey16'
@@ -46,7 +75,10 @@ export function clientBody(fields: Record<string, string | number> = {}, key = t
 
 export interface TestService {
   app: FastifyInstance
-  dbPath: string
+  /** The service's database. */
+  database: DatabaseConfig
+  /** A second handle on the service's database, for looking at rows directly. */
+  readonly db: Db
   /** Posts like the client: encrypted fields, optional token header; yields the decrypted envelope. */
   call<T = unknown>(path: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope<T> & { status: number }>
   /** Registers a tourist and yields its token. */
@@ -56,14 +88,26 @@ export interface TestService {
   close(): Promise<void>
 }
 
-/** An app on a fresh temporary database; close it after each test. */
-export async function startTestService(options: Partial<AppOptions> = {}): Promise<TestService> {
+/**
+ * An app on a fresh database of the engine (SQLite unless named); close it after each test.
+ * With `database` given the service uses that one and leaves it in place on close.
+ */
+export async function startTestService(
+  options: Partial<Omit<AppOptions, 'database'>> & { engine?: TestEngine; database?: DatabaseConfig } = {},
+): Promise<TestService> {
+  const { engine = engines[0], database: given, ...appOptions } = options
   const dir = mkdtempSync(join(tmpdir(), 'qingnang-server-'))
-  const dbPath = options.dbPath ?? join(dir, 'test.sqlite')
-  const make = () => buildApp({ appDir: join(dir, 'no-client'), ...options, dbPath })
+  const owned = given ? null : await engine.createDatabase()
+  const database = given ?? owned!.config
+  const make = () => buildApp({ appDir: join(dir, 'no-client'), ...appOptions, database })
+  let db: Db | null = null
   const service: TestService = {
     app: await make(),
-    dbPath,
+    database,
+    get db() {
+      db ??= connect(database)
+      return db
+    },
     async call<T>(path: string, fields: Record<string, string | number> = {}, token?: string) {
       const res: LightMyRequestResponse = await service.app.inject({
         method: 'POST',
@@ -83,6 +127,8 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
     },
     async close() {
       await service.app.close()
+      await db?.destroy()
+      await owned?.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

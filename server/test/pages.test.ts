@@ -2,59 +2,61 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { decryptEnvelope, startTestService, type TestService } from './helper'
+import { decryptEnvelope, forEachEngine, startTestService, type TestService } from './helper'
 
-describe('pages and the built client', () => {
-  let appDir: string
-  let s: TestService
-  beforeAll(async () => {
-    appDir = mkdtempSync(join(tmpdir(), 'qingnang-dist-'))
-    mkdirSync(join(appDir, 'assets'))
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>client</title>')
-    writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)')
-    s = await startTestService({ appDir })
-  })
-  afterAll(async () => {
-    await s.close()
-    rmSync(appDir, { recursive: true, force: true })
-  })
+forEachEngine((engine) => {
+  describe('pages and the built client', () => {
+    let appDir: string
+    let s: TestService
+    beforeAll(async () => {
+      appDir = mkdtempSync(join(tmpdir(), 'qingnang-dist-'))
+      mkdirSync(join(appDir, 'assets'))
+      writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>client</title>')
+      writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)')
+      s = await startTestService({ engine, appDir })
+    })
+    afterAll(async () => {
+      await s.close()
+      rmSync(appDir, { recursive: true, force: true })
+    })
 
-  it.each([
-    ['/service?appId=283&aliasCode=qingnang', '用户服务协议'],
-    ['/policy?appId=283&aliasCode=qingnang', '隐私政策'],
-    ['/policy', '隐私政策'],
-  ])('%s is an HTML page titled %s', async (url, title) => {
-    const res = await s.app.inject({ method: 'GET', url })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toMatch(/^text\/html/)
-    expect(res.body).toContain(`<title>${title}</title>`)
-    expect(res.body).toContain('青囊题馆')
-  })
-
-  it.each([
-    ['/', 200, 'client'],
-    ['/main/home', 200, 'client'],
-    ['/assets/app.js', 200, 'console.log(1)'],
-    ['/assets/missing.js', 404, 'Not Found'],
-  ])('GET %s answers %i', async (url, status, text) => {
-    const res = await s.app.inject({ method: 'GET', url })
-    expect(res.statusCode).toBe(status)
-    expect(res.body).toContain(text)
-  })
-
-  it('keeps service paths out of the SPA fallback', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/medical/getCategoryList' })
-    expect(decryptEnvelope(res.body).code).toBe('404')
-  })
-
-  it('says so when the client is not built', async () => {
-    const bare = await startTestService()
-    try {
-      const res = await bare.app.inject({ method: 'GET', url: '/' })
+    it.each([
+      ['/service?appId=283&aliasCode=qingnang', '用户服务协议'],
+      ['/policy?appId=283&aliasCode=qingnang', '隐私政策'],
+      ['/policy', '隐私政策'],
+    ])('%s is an HTML page titled %s', async (url, title) => {
+      const res = await s.app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(200)
-      expect(res.body).toContain('客户端尚未构建')
-    } finally {
-      await bare.close()
-    }
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      expect(res.body).toContain(`<title>${title}</title>`)
+      expect(res.body).toContain('青囊题馆')
+    })
+
+    it.each([
+      ['/', 200, 'client'],
+      ['/main/home', 200, 'client'],
+      ['/assets/app.js', 200, 'console.log(1)'],
+      ['/assets/missing.js', 404, 'Not Found'],
+    ])('GET %s answers %i', async (url, status, text) => {
+      const res = await s.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(status)
+      expect(res.body).toContain(text)
+    })
+
+    it('keeps service paths out of the SPA fallback', async () => {
+      const res = await s.app.inject({ method: 'GET', url: '/medical/getCategoryList' })
+      expect(decryptEnvelope(res.body).code).toBe('404')
+    })
+
+    it('says so when the client is not built', async () => {
+      const bare = await startTestService({ engine })
+      try {
+        const res = await bare.app.inject({ method: 'GET', url: '/' })
+        expect(res.statusCode).toBe(200)
+        expect(res.body).toContain('客户端尚未构建')
+      } finally {
+        await bare.close()
+      }
+    })
   })
 })

@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './helper'
+import { forEachEngine, startTestService, type TestService } from './helper'
 
 interface Topic {
   id: number
@@ -19,117 +18,104 @@ interface Submission {
   wrong_count: number
 }
 
-describe('paper submissions', () => {
-  let s: TestService
-  let token: string
-  let paper: { id: number; minutes: number; questions: number[] }
-  let topics: Map<number, Topic>
+forEachEngine((engine) => {
+  describe('paper submissions', () => {
+    let s: TestService
+    let token: string
+    let paper: { id: number; minutes: number; questions: number[] }
+    let topics: Map<number, Topic>
 
-  const choiceIds = () => paper.questions.filter((id) => topics.get(id)!.get_option.length > 0)
-  const rightOf = (id: number) => topics.get(id)!.get_option.filter((o) => o.state === 1).map((o) => o.id).join(',')
-  const wrongOf = (id: number) => String(topics.get(id)!.get_option.find((o) => o.state === 0)!.id)
-  const answer = (id: number, optionId: string, lie = '') => ({ topic_id: id, own_score: 0, option_id: optionId, right_option_ids: lie || rightOf(id) })
-  const submit = (fields: Record<string, string | number>, who = token) =>
-    s.call<Submission>('/medical/CalendarTopicInfoRepeat', { calendar_id: paper.id, remaining_time: 1500, ...fields }, who)
+    const choiceIds = () => paper.questions.filter((id) => topics.get(id)!.get_option.length > 0)
+    const rightOf = (id: number) => topics.get(id)!.get_option.filter((o) => o.state === 1).map((o) => o.id).join(',')
+    const wrongOf = (id: number) => String(topics.get(id)!.get_option.find((o) => o.state === 0)!.id)
+    const answer = (id: number, optionId: string, lie = '') => ({ topic_id: id, own_score: 0, option_id: optionId, right_option_ids: lie || rightOf(id) })
+    const submit = (fields: Record<string, string | number>, who = token) =>
+      s.call<Submission>('/medical/CalendarTopicInfoRepeat', { calendar_id: paper.id, remaining_time: 1500, ...fields }, who)
 
-  beforeEach(async () => {
-    s = await startTestService()
-    token = await s.tourist()
-    const db = new Database(s.dbPath, { readonly: true })
-    try {
-      const row = db.prepare('SELECT id, test_minutes AS minutes FROM papers WHERE type = 2 ORDER BY id LIMIT 1').get() as { id: number; minutes: number }
-      const questions = (db.prepare('SELECT question_id FROM paper_questions WHERE paper_id = ? ORDER BY sort').all(row.id) as { question_id: number }[]).map((r) => r.question_id)
-      paper = { ...row, questions }
-    } finally {
-      db.close()
-    }
-    const fresh = await s.call<Topic[]>('/medical/CalendarMoreTopicInfo', { topic_ids: paper.questions.join(',') }, token)
-    topics = new Map(fresh.data.map((t) => [t.id, t]))
-  })
-  afterEach(() => s.close())
-
-  it('saves progress, continues the same record and scores the hand-in', async () => {
-    const [a, b, c] = choiceIds()
-    const saved = await submit({ is_hand: 0, reply_topics: JSON.stringify([answer(a, rightOf(a)), answer(b, wrongOf(b))]) })
-    expect(saved.code).toBe(200)
-    expect(saved.data).toMatchObject({ is_complete: 0, right_count: 1, wrong_count: 1 })
-
-    const record = saved.data.customer_calendar_id
-    const resumed = await s.call<Topic[]>(
-      '/medical/CalendarMoreRecordTopicInfo',
-      { topic_ids: paper.questions.join(','), customer_calendar_id: record },
-      token,
-    )
-    const byId = new Map(resumed.data.map((t) => [t.id, t]))
-    expect(byId.get(a)).toMatchObject({ finish: true, record: { is_mistake: 1, option_id: rightOf(a) } })
-    expect(byId.get(b)).toMatchObject({ record: { is_mistake: 2, option_id: wrongOf(b) } })
-    expect(byId.get(c)!.record).toBeNull()
-
-    // The client's own claim of the right options is not believed.
-    const handed = await submit({
-      is_hand: 1,
-      remaining_time: 100,
-      customer_calendar_id: record,
-      reply_topics: JSON.stringify([answer(c, wrongOf(c), wrongOf(c))]),
+    beforeEach(async () => {
+      s = await startTestService({ engine })
+      token = await s.tourist()
+      const row = await s.db.selectFrom('papers').select(['id', 'test_minutes as minutes']).where('type', '=', 2).orderBy('id').limit(1).executeTakeFirstOrThrow()
+      const questions = await s.db.selectFrom('paper_questions').select('question_id').where('paper_id', '=', row.id).orderBy('sort').execute()
+      paper = { ...row, questions: questions.map((r) => r.question_id) }
+      const fresh = await s.call<Topic[]>('/medical/CalendarMoreTopicInfo', { topic_ids: paper.questions.join(',') }, token)
+      topics = new Map(fresh.data.map((t) => [t.id, t]))
     })
-    expect(handed.data).toMatchObject({ customer_calendar_id: record, is_complete: 1, right_count: 1, wrong_count: 2 })
-    expect(handed.data.score).toBe(String(Math.round((100 / paper.questions.length) * 10) / 10))
+    afterEach(() => s.close())
 
-    const again = await submit({ is_hand: 1, customer_calendar_id: record, reply_topics: '[]' })
-    expect(again.code).toBe('400')
-  })
+    it('saves progress, continues the same record and scores the hand-in', async () => {
+      const [a, b, c] = choiceIds()
+      const saved = await submit({ is_hand: 0, reply_topics: JSON.stringify([answer(a, rightOf(a)), answer(b, wrongOf(b))]) })
+      expect(saved.code).toBe(200)
+      expect(saved.data).toMatchObject({ is_complete: 0, right_count: 1, wrong_count: 1 })
 
-  it('hands in a fresh paper in one go; an empty paper scores 0', async () => {
-    const all = choiceIds().map((id) => answer(id, rightOf(id)))
-    const full = await submit({ is_hand: 1, reply_topics: JSON.stringify(all) })
-    const expected = (100 * all.length) / paper.questions.length
-    expect(full.data.score).toBe(String(Math.round(expected * 10) / 10))
-    const empty = await submit({ is_hand: 1, reply_topics: '[]' })
-    expect(empty.data).toMatchObject({ score: '0', is_complete: 1 })
-    expect(empty.data.customer_calendar_id).not.toBe(full.data.customer_calendar_id)
-  })
+      const record = saved.data.customer_calendar_id
+      const resumed = await s.call<Topic[]>(
+        '/medical/CalendarMoreRecordTopicInfo',
+        { topic_ids: paper.questions.join(','), customer_calendar_id: record },
+        token,
+      )
+      const byId = new Map(resumed.data.map((t) => [t.id, t]))
+      expect(byId.get(a)).toMatchObject({ finish: true, record: { is_mistake: 1, option_id: rightOf(a) } })
+      expect(byId.get(b)).toMatchObject({ record: { is_mistake: 2, option_id: wrongOf(b) } })
+      expect(byId.get(c)!.record).toBeNull()
 
-  it('adds wrong paper answers to the wrong-question book', async () => {
-    const [a] = choiceIds()
-    await submit({ is_hand: 1, reply_topics: JSON.stringify([answer(a, wrongOf(a))]) })
-    const db = new Database(s.dbPath, { readonly: true })
-    try {
-      expect(db.prepare('SELECT question_id FROM wrong_questions').all()).toEqual([{ question_id: a }])
-    } finally {
-      db.close()
-    }
-  })
+      // The client's own claim of the right options is not believed.
+      const handed = await submit({
+        is_hand: 1,
+        remaining_time: 100,
+        customer_calendar_id: record,
+        reply_topics: JSON.stringify([answer(c, wrongOf(c), wrongOf(c))]),
+      })
+      expect(handed.data).toMatchObject({ customer_calendar_id: record, is_complete: 1, right_count: 1, wrong_count: 2 })
+      expect(handed.data.score).toBe(String(Math.round((100 / paper.questions.length) * 10) / 10))
 
-  it.each([
-    ['a question outside the paper', () => ({ is_hand: 0, reply_topics: JSON.stringify([{ topic_id: 999999, own_score: 0, option_id: '1' }]) }), '400'],
-    ['an option of another question', () => ({ is_hand: 0, reply_topics: JSON.stringify([answer(choiceIds()[0], wrongOf(choiceIds()[1]))]) }), '400'],
-    ['reply topics that are not a list', () => ({ is_hand: 0, reply_topics: '{"topic_id":1}' }), '400'],
-    ['reply topics that are not JSON', () => ({ is_hand: 0, reply_topics: '[{' }), '400'],
-    ['an is_hand of 2', () => ({ is_hand: 2, reply_topics: '[]' }), '400'],
-    ['an unknown paper', () => ({ is_hand: 0, reply_topics: '[]', calendar_id: 999999 }), '404'],
-  ])('refuses %s', async (_name, fields, code) => {
-    expect((await submit(fields())).code).toBe(code)
-  })
+      const again = await submit({ is_hand: 1, customer_calendar_id: record, reply_topics: '[]' })
+      expect(again.code).toBe('400')
+    })
 
-  it('keeps one user out of another user’s record', async () => {
-    const [a] = choiceIds()
-    const saved = await submit({ is_hand: 0, reply_topics: JSON.stringify([answer(a, rightOf(a))]) })
-    const other = await s.tourist()
-    const record = saved.data.customer_calendar_id
-    const peek = await s.call('/medical/CalendarMoreRecordTopicInfo', { topic_ids: String(a), customer_calendar_id: record }, other)
-    expect(peek.code).toBe('404')
-    const hijack = await submit({ is_hand: 1, customer_calendar_id: record, reply_topics: '[]' }, other)
-    expect(hijack.code).toBe('404')
-  })
+    it('hands in a fresh paper in one go; an empty paper scores 0', async () => {
+      const all = choiceIds().map((id) => answer(id, rightOf(id)))
+      const full = await submit({ is_hand: 1, reply_topics: JSON.stringify(all) })
+      const expected = (100 * all.length) / paper.questions.length
+      expect(full.data.score).toBe(String(Math.round(expected * 10) / 10))
+      const empty = await submit({ is_hand: 1, reply_topics: '[]' })
+      expect(empty.data).toMatchObject({ score: '0', is_complete: 1 })
+      expect(empty.data.customer_calendar_id).not.toBe(full.data.customer_calendar_id)
+    })
 
-  it('never stores more time left than the paper allows', async () => {
-    const saved = await submit({ is_hand: 0, remaining_time: 999999, reply_topics: '[]' })
-    const db = new Database(s.dbPath, { readonly: true })
-    try {
-      const row = db.prepare('SELECT remaining_time FROM paper_records WHERE id = ?').get(saved.data.customer_calendar_id)
+    it('adds wrong paper answers to the wrong-question book', async () => {
+      const [a] = choiceIds()
+      await submit({ is_hand: 1, reply_topics: JSON.stringify([answer(a, wrongOf(a))]) })
+      expect(await s.db.selectFrom('wrong_questions').select('question_id').execute()).toEqual([{ question_id: a }])
+    })
+
+    it.each([
+      ['a question outside the paper', () => ({ is_hand: 0, reply_topics: JSON.stringify([{ topic_id: 999999, own_score: 0, option_id: '1' }]) }), '400'],
+      ['an option of another question', () => ({ is_hand: 0, reply_topics: JSON.stringify([answer(choiceIds()[0], wrongOf(choiceIds()[1]))]) }), '400'],
+      ['reply topics that are not a list', () => ({ is_hand: 0, reply_topics: '{"topic_id":1}' }), '400'],
+      ['reply topics that are not JSON', () => ({ is_hand: 0, reply_topics: '[{' }), '400'],
+      ['an is_hand of 2', () => ({ is_hand: 2, reply_topics: '[]' }), '400'],
+      ['an unknown paper', () => ({ is_hand: 0, reply_topics: '[]', calendar_id: 999999 }), '404'],
+    ])('refuses %s', async (_name, fields, code) => {
+      expect((await submit(fields())).code).toBe(code)
+    })
+
+    it('keeps one user out of another user’s record', async () => {
+      const [a] = choiceIds()
+      const saved = await submit({ is_hand: 0, reply_topics: JSON.stringify([answer(a, rightOf(a))]) })
+      const other = await s.tourist()
+      const record = saved.data.customer_calendar_id
+      const peek = await s.call('/medical/CalendarMoreRecordTopicInfo', { topic_ids: String(a), customer_calendar_id: record }, other)
+      expect(peek.code).toBe('404')
+      const hijack = await submit({ is_hand: 1, customer_calendar_id: record, reply_topics: '[]' }, other)
+      expect(hijack.code).toBe('404')
+    })
+
+    it('never stores more time left than the paper allows', async () => {
+      const saved = await submit({ is_hand: 0, remaining_time: 999999, reply_topics: '[]' })
+      const row = await s.db.selectFrom('paper_records').select('remaining_time').where('id', '=', saved.data.customer_calendar_id).executeTakeFirst()
       expect(row).toEqual({ remaining_time: paper.minutes * 60 })
-    } finally {
-      db.close()
-    }
+    })
   })
 })

@@ -1,19 +1,48 @@
-import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { migrate } from './migrations'
+import { Kysely, PostgresAdapter } from 'kysely'
+import { postgresDialect, sqliteDialect } from './dialects'
+import { migrateToLatest } from './migrate'
+import type { Schema } from './schema'
 
-export type Db = Database.Database
+export type Db = Kysely<Schema>
 
-/** Opens (and makes) the SQLite file in WAL mode and brings its schema up to date. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  // Several service instances may share the file; let a writer wait for another's lock.
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
+export type Engine = 'sqlite' | 'postgres'
+
+/** Where the data lives: a PostgreSQL database named by URL, or a SQLite file (or ":memory:"). */
+export type DatabaseConfig = { engine: 'postgres'; url: string } | { engine: 'sqlite'; path: string }
+
+/** The engine behind a handle (a transaction's as well). */
+export function engineOf<DB>(db: Kysely<DB>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/** A handle without migrating, for tools and tests that look at a database as it is. */
+export function connect(config: DatabaseConfig): Db {
+  if (config.engine === 'postgres') return new Kysely<Schema>({ dialect: postgresDialect(config.url) })
+  if (config.path !== ':memory:') mkdirSync(dirname(config.path), { recursive: true })
+  return new Kysely<Schema>({ dialect: sqliteDialect(config.path) })
+}
+
+/** Opens the database and brings its schema and first-start data up to date. Close it with `destroy()`. */
+export async function openDatabase(config: DatabaseConfig): Promise<Db> {
+  const db = connect(config)
+  try {
+    await migrateToLatest(db)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
   return db
+}
+
+/** A short text naming the database without its password, for the log. */
+export function describeDatabase(config: DatabaseConfig): string {
+  if (config.engine === 'sqlite') return `SQLite ${config.path}`
+  try {
+    const url = new URL(config.url)
+    return `PostgreSQL ${url.host}${url.pathname}`
+  } catch {
+    return 'PostgreSQL (unparsable URL)'
+  }
 }

@@ -19,16 +19,43 @@ export function statisticsFor(difficulty: number): { testCount: number; wrongCou
   return { testCount: 200, wrongCount: 40 * d - 20 }
 }
 
-export function insertQuestion(repo: SeedRepository, chapterId: number, q: SeedQuestion, sort: number): number {
-  const id = repo.question({ chapter: chapterId, type: q.type, content: q.content, analysis: q.analysis, ...statisticsFor(q.difficulty), sort })
-  q.options.forEach((o, i) => repo.option({ question: id, label: o.label, content: o.content, right: o.right ? 1 : 0, sort: i }))
+export async function insertQuestion(
+  repo: SeedRepository,
+  chapterId: number,
+  q: SeedQuestion,
+  sort: number,
+): Promise<number> {
+  const id = await repo.question({
+    chapter: chapterId,
+    type: q.type,
+    content: q.content,
+    analysis: q.analysis,
+    ...statisticsFor(q.difficulty),
+    sort,
+  })
+  await repo.options(
+    q.options.map((o, i) => ({
+      question: id,
+      label: o.label,
+      content: o.content,
+      right: o.right ? 1 : 0,
+      sort: i,
+    })),
+  )
   return id
 }
 
-function insertChapters(repo: SeedRepository, categoryId: number, path: string, chapters: SeedChapter[], parent: number | null, ids: number[]) {
-  chapters.forEach((chapter, i) => {
+async function insertChapters(
+  repo: SeedRepository,
+  categoryId: number,
+  path: string,
+  chapters: SeedChapter[],
+  parent: number | null,
+  ids: number[],
+) {
+  for (const [i, chapter] of chapters.entries()) {
     const key = `${path}/${chapter.title}`
-    const chapterId = repo.chapter({
+    const chapterId = await repo.chapter({
       uuid: stableUuid(key),
       category: categoryId,
       parent,
@@ -37,29 +64,45 @@ function insertChapters(repo: SeedRepository, categoryId: number, path: string, 
       classType: parent === null ? 1 : 2,
       sort: i,
     })
-    chapter.questions.forEach((q, n) => ids.push(insertQuestion(repo, chapterId, q, n)))
-    insertChapters(repo, categoryId, key, chapter.children, chapterId, ids)
-  })
+    for (const [n, q] of chapter.questions.entries()) ids.push(await insertQuestion(repo, chapterId, q, n))
+    await insertChapters(repo, categoryId, key, chapter.children, chapterId, ids)
+  }
 }
 
 /** One past and one mock paper drawn from alternate questions of the subject. */
 function defaultPapers(subject: SeedSubject, count: number): SeedPaper[] {
-  const even = Array.from({ length: count }, (_, i) => i).filter((i) => i % 2 === 0).slice(0, 20)
-  const odd = Array.from({ length: count }, (_, i) => i).filter((i) => i % 2 === 1).slice(0, 20)
+  const even = Array.from({ length: count }, (_, i) => i)
+    .filter((i) => i % 2 === 0)
+    .slice(0, 20)
+  const odd = Array.from({ length: count }, (_, i) => i)
+    .filter((i) => i % 2 === 1)
+    .slice(0, 20)
   return [
     { type: 1, title: `${subject.name}历年考点精选卷（一）`, year: '2023', minutes: 30, picks: even },
     { type: 2, title: `${subject.name}模拟试卷（一）`, year: '2024', minutes: 30, picks: odd },
   ]
 }
 
-export function insertSubject(repo: SeedRepository, majorId: number, path: string, subject: SeedSubject, sort: number): number {
+export async function insertSubject(
+  repo: SeedRepository,
+  majorId: number,
+  path: string,
+  subject: SeedSubject,
+  sort: number,
+): Promise<number> {
   const key = `${path}/${subject.name}`
-  const subjectId = repo.category({ uuid: stableUuid(key), name: subject.name, parent: majorId, level: 4, sort })
+  const subjectId = await repo.category({
+    uuid: stableUuid(key),
+    name: subject.name,
+    parent: majorId,
+    level: 4,
+    sort,
+  })
   const questionIds: number[] = []
-  insertChapters(repo, subjectId, key, subject.chapters, null, questionIds)
+  await insertChapters(repo, subjectId, key, subject.chapters, null, questionIds)
   const papers = subject.papers ?? defaultPapers(subject, questionIds.length)
-  papers.forEach((paper, i) => {
-    const paperId = repo.paper({
+  for (const [i, paper] of papers.entries()) {
+    const paperId = await repo.paper({
       uuid: stableUuid(`${key}#paper/${paper.title}`),
       category: subjectId,
       type: paper.type,
@@ -73,24 +116,42 @@ export function insertSubject(repo: SeedRepository, majorId: number, path: strin
       contentLevel: paper.type,
       sort: i,
     })
-    paper.picks.forEach((pick, n) => repo.paperQuestion(paperId, questionIds[pick], n))
-  })
+    await repo.paperQuestions(
+      paperId,
+      paper.picks.map((pick) => questionIds[pick]),
+    )
+  }
   return subjectId
 }
 
-/** Writes the first-start catalogue unless the file already holds one. */
-export function seedIfEmpty(db: Db): boolean {
+/**
+ * Writes the first-start catalogue unless the database already holds one. It runs in the migration
+ * run's transaction (see migrations/0002_seed.ts); called on its own it opens a transaction of its own.
+ */
+export async function seedIfEmpty(db: Db): Promise<boolean> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => seedIfEmpty(trx))
   const repo = createSeedRepository(db)
-  if (!repo.isEmpty()) return false
-  repo.transaction(() => {
-    seedCatalogue.forEach((discipline, d) => {
-      const disciplineId = repo.category({ uuid: stableUuid(discipline.name), name: discipline.name, parent: null, level: 2, sort: d })
-      discipline.majors.forEach((major, m) => {
-        const path = `${discipline.name}/${major.name}`
-        const majorId = repo.category({ uuid: stableUuid(path), name: major.name, parent: disciplineId, level: 3, sort: m })
-        major.subjects.forEach((subject, s) => insertSubject(repo, majorId, path, subject, s))
-      })
+  if (!(await repo.isEmpty())) return false
+  for (const [d, discipline] of seedCatalogue.entries()) {
+    const disciplineId = await repo.category({
+      uuid: stableUuid(discipline.name),
+      name: discipline.name,
+      parent: null,
+      level: 2,
+      sort: d,
     })
-  })
+    for (const [m, major] of discipline.majors.entries()) {
+      const path = `${discipline.name}/${major.name}`
+      const majorId = await repo.category({
+        uuid: stableUuid(path),
+        name: major.name,
+        parent: disciplineId,
+        level: 3,
+        sort: m,
+      })
+      for (const [s, subject] of major.subjects.entries())
+        await insertSubject(repo, majorId, path, subject, s)
+    }
+  }
   return true
 }

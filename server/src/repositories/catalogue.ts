@@ -43,21 +43,26 @@ function nest<R extends { id: number; parent_id: number | null }>(rows: R[]): Tr
   return roots
 }
 
+const CATEGORY = ['id', 'uuid', 'name', 'parent_id', 'level'] as const
+const CHAPTER = ['id', 'uuid', 'category_id', 'parent_id', 'title', 'describe', 'class_type'] as const
+
 export function createCatalogueRepository(db: Db) {
-  const allCategories = db.prepare('SELECT id, uuid, name, parent_id, level FROM categories ORDER BY sort, id')
-  const categoryByUuid = db.prepare('SELECT id, uuid, name, parent_id, level FROM categories WHERE uuid = ?')
-  const categoryById = db.prepare('SELECT id, uuid, name, parent_id, level FROM categories WHERE id = ?')
-  const chaptersOfCategory = db.prepare(
-    `SELECT id, uuid, category_id, parent_id, title, describe, class_type
-       FROM chapters WHERE category_id = ? ORDER BY sort, id`,
-  )
-  const chapterById = db.prepare(
-    'SELECT id, uuid, category_id, parent_id, title, describe, class_type FROM chapters WHERE id = ?',
-  )
+  const categoryBy = (column: 'id' | 'uuid', value: number | string) =>
+    db.selectFrom('categories').select(CATEGORY).where(column, '=', value).executeTakeFirst()
+  const chapterById = (id: number) =>
+    db.selectFrom('chapters').select(CHAPTER).where('id', '=', id).executeTakeFirst()
+  const chaptersOfCategory = (categoryId: number): Promise<ChapterRow[]> =>
+    db
+      .selectFrom('chapters')
+      .select(CHAPTER)
+      .where('category_id', '=', categoryId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
 
   /** Every category as a forest, children in display order. */
-  function forest(): CategoryNode[] {
-    return nest(allCategories.all() as CategoryRow[])
+  async function forest(): Promise<CategoryNode[]> {
+    return nest(await db.selectFrom('categories').select(CATEGORY).orderBy('sort').orderBy('id').execute())
   }
 
   function findNode(list: CategoryNode[], id: number): CategoryNode | undefined {
@@ -77,34 +82,34 @@ export function createCatalogueRepository(db: Db) {
      * The level above the category with this uuid: the list that holds its parent, with children.
      * Null when the uuid is unknown. The top level has nothing above it and answers itself.
      */
-    levelAbove(uuid: string): CategoryNode[] | null {
-      const category = categoryByUuid.get(uuid) as CategoryRow | undefined
+    async levelAbove(uuid: string): Promise<CategoryNode[] | null> {
+      const category = await categoryBy('uuid', uuid)
       if (!category) return null
-      const roots = forest()
+      const roots = await forest()
       if (category.parent_id === null) return roots
-      const parent = categoryById.get(category.parent_id) as CategoryRow
-      if (parent.parent_id === null) return roots
+      const parent = await categoryBy('id', category.parent_id)
+      if (!parent || parent.parent_id === null) return roots
       return findNode(roots, parent.parent_id)?.children ?? roots
     },
 
-    categoryByUuid(uuid: string): CategoryRow | null {
-      return (categoryByUuid.get(uuid) as CategoryRow | undefined) ?? null
+    async categoryByUuid(uuid: string): Promise<CategoryRow | null> {
+      return (await categoryBy('uuid', uuid)) ?? null
     },
 
     /** The chapters of a subject as a tree (chapters with their sub-chapters). */
-    chapterTree(categoryId: number): ChapterNode[] {
-      return nest(chaptersOfCategory.all(categoryId) as ChapterRow[])
+    async chapterTree(categoryId: number): Promise<ChapterNode[]> {
+      return nest(await chaptersOfCategory(categoryId))
     },
 
-    chapter(id: number): ChapterRow | null {
-      return (chapterById.get(id) as ChapterRow | undefined) ?? null
+    async chapter(id: number): Promise<ChapterRow | null> {
+      return (await chapterById(id)) ?? null
     },
 
     /** The chapter and all chapters below it, the chapter first, in display order. */
-    chapterWithDescendants(id: number): number[] {
-      const chapter = chapterById.get(id) as ChapterRow | undefined
+    async chapterWithDescendants(id: number): Promise<number[]> {
+      const chapter = await chapterById(id)
       if (!chapter) return []
-      const rows = chaptersOfCategory.all(chapter.category_id) as ChapterRow[]
+      const rows = await chaptersOfCategory(chapter.category_id)
       const result = [id]
       for (let i = 0; i < result.length; i++) {
         for (const row of rows) if (row.parent_id === result[i]) result.push(row.id)

@@ -1,19 +1,47 @@
+/*
+ * The service's storage, one repository per area, over SQLite or PostgreSQL through Kysely.
+ *
+ * Adding a repository:
+ *   1. Write `createThingsRepository(db: Db)` in its own file here: plain async functions built with the
+ *      typed builder (`db.selectFrom('things')…`). Never put request values into SQL text; where the builder
+ *      has no form, use Kysely's `sql` template tag, whose `${value}` parts are bound parameters.
+ *      Keep each function one or two statements, so that it can be read and tuned on its own.
+ *   2. Add it to `repositoriesOver` below. It then works the same on the base handle and inside a transaction.
+ *   3. Return the same JSON types on both engines: flags as 0/1 integers, ids and times as numbers
+ *      (int8 columns and COUNT(*) read as numbers; wrap a count in Number() for the types).
+ *   4. Test it through the service with `forEachEngine` from server/test/helper.ts, so it runs on both engines.
+ * Adding a table or a column: a new file in ../db/migrations (see the README there) and its type in ../db/schema.ts.
+ *
+ * Writes of one request go in one transaction:
+ *   await app.repos.transaction(async (tx) => { await tx.questions.x(…); await tx.papers.y(…) })
+ * Everything inside uses `tx`, never `app.repos` (that would run outside the transaction; on SQLite it would
+ * even wait for the transaction's own connection). Transactions do not nest.
+ */
 import type { Db } from '../db/database'
 import { createCatalogueRepository } from './catalogue'
 import { createCustomersRepository } from './customers'
 import { createPapersRepository } from './papers'
 import { createQuestionsRepository } from './questions'
 
-/** Every repository over one database; routes reach data only through these. */
-export function createRepositories(db: Db) {
+/** Every repository over one handle: the database itself or an open transaction. */
+function repositoriesOver(db: Db) {
   return {
     customers: createCustomersRepository(db),
     catalogue: createCatalogueRepository(db),
     questions: createQuestionsRepository(db),
     papers: createPapersRepository(db),
+  }
+}
+
+export type TransactionRepositories = ReturnType<typeof repositoriesOver>
+
+/** Every repository over one database; routes reach data only through these. */
+export function createRepositories(db: Db) {
+  return {
+    ...repositoriesOver(db),
     /** Runs `work` in one transaction, so a request's writes across repositories land together or not at all. */
-    transaction<T>(work: () => T): T {
-      return db.transaction(work)()
+    transaction<T>(work: (tx: TransactionRepositories) => Promise<T>): Promise<T> {
+      return db.transaction().execute((trx) => work(repositoriesOver(trx)))
     },
   }
 }

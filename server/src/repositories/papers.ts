@@ -33,63 +33,112 @@ export interface RecordAnswer extends StoredAnswer {
 }
 
 export function createPapersRepository(db: Db) {
-  const paperById = db.prepare('SELECT * FROM papers WHERE id = ?')
-  const paperQuestionIds = db.prepare('SELECT question_id FROM paper_questions WHERE paper_id = ? ORDER BY sort')
-  const recordOf = db.prepare('SELECT * FROM paper_records WHERE id = ? AND customer_id = ?')
-  const insertRecord = db.prepare(`
-    INSERT INTO paper_records (customer_id, paper_id, score, is_complete, remaining_time, created_at, updated_at)
-    VALUES (?, ?, '0', 0, ?, ?, ?)`)
-  const updateRecord = db.prepare(`
-    UPDATE paper_records SET score = @score, is_complete = @complete, remaining_time = @remaining, updated_at = @now
-     WHERE id = @id`)
-  const countPaperAttempt = db.prepare('UPDATE papers SET test_count = test_count + 1 WHERE id = ?')
-  const upsertAnswer = db.prepare(`
-    INSERT INTO record_answers (record_id, question_id, is_mistake, option_ids, content, own_score)
-    VALUES (@record, @question, @verdict, @options, @content, @score)
-    ON CONFLICT (record_id, question_id) DO UPDATE SET
-      is_mistake = excluded.is_mistake, option_ids = excluded.option_ids,
-      content = excluded.content, own_score = excluded.own_score`)
-  const answersOf = db.prepare(
-    'SELECT question_id, is_mistake, option_ids, content, own_score FROM record_answers WHERE record_id = ?',
-  )
-
   return {
-    paper(id: number): PaperRow | null {
-      return (paperById.get(id) as PaperRow | undefined) ?? null
+    async paper(id: number): Promise<PaperRow | null> {
+      const row = await db
+        .selectFrom('papers')
+        .select([
+          'id',
+          'uuid',
+          'category_id',
+          'type',
+          'exam_id',
+          'title',
+          'year',
+          'total_score',
+          'passing_score',
+          'test_minutes',
+          'difficulty_level',
+          'content_level',
+          'test_count',
+        ])
+        .where('id', '=', id)
+        .executeTakeFirst()
+      return row ?? null
     },
 
-    questionIds(paperId: number): number[] {
-      return (paperQuestionIds.all(paperId) as { question_id: number }[]).map((r) => r.question_id)
+    async questionIds(paperId: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('paper_questions')
+        .select('question_id')
+        .where('paper_id', '=', paperId)
+        .orderBy('sort')
+        .execute()
+      return rows.map((r) => r.question_id)
     },
 
     /** The customer's own record; another customer's record reads as absent. */
-    record(customerId: number, recordId: number): PaperRecordRow | null {
-      return (recordOf.get(recordId, customerId) as PaperRecordRow | undefined) ?? null
+    async record(customerId: number, recordId: number): Promise<PaperRecordRow | null> {
+      const row = await db
+        .selectFrom('paper_records')
+        .selectAll()
+        .where('id', '=', recordId)
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst()
+      return row ?? null
     },
 
-    createRecord(customerId: number, paperId: number, remainingTime: number): number {
+    /** A new record of the paper for the customer, counted among the paper's attempts. */
+    async createRecord(customerId: number, paperId: number, remainingTime: number): Promise<number> {
       const now = Date.now()
-      countPaperAttempt.run(paperId)
-      return Number(insertRecord.run(customerId, paperId, remainingTime, now, now).lastInsertRowid)
+      await db
+        .updateTable('papers')
+        .set((eb) => ({ test_count: eb('test_count', '+', 1) }))
+        .where('id', '=', paperId)
+        .execute()
+      const { id } = await db
+        .insertInto('paper_records')
+        .values({
+          customer_id: customerId,
+          paper_id: paperId,
+          score: '0',
+          is_complete: 0,
+          remaining_time: remainingTime,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return id
     },
 
-    saveAnswer(recordId: number, answer: RecordAnswer) {
-      upsertAnswer.run({
-        record: recordId,
-        question: answer.question_id,
-        verdict: answer.is_mistake,
-        options: answer.option_ids,
-        content: answer.content,
-        score: answer.own_score,
-      })
+    async saveAnswer(recordId: number, answer: RecordAnswer) {
+      await db
+        .insertInto('record_answers')
+        .values({
+          record_id: recordId,
+          question_id: answer.question_id,
+          is_mistake: answer.is_mistake,
+          option_ids: answer.option_ids,
+          content: answer.content,
+          own_score: answer.own_score,
+        })
+        .onConflict((oc) =>
+          oc.columns(['record_id', 'question_id']).doUpdateSet((eb) => ({
+            is_mistake: eb.ref('excluded.is_mistake'),
+            option_ids: eb.ref('excluded.option_ids'),
+            content: eb.ref('excluded.content'),
+            own_score: eb.ref('excluded.own_score'),
+          })),
+        )
+        .execute()
     },
 
-    answers(recordId: number): Map<number, RecordAnswer> {
-      return new Map((answersOf.all(recordId) as RecordAnswer[]).map((a) => [a.question_id, a]))
+    async answers(recordId: number): Promise<Map<number, RecordAnswer>> {
+      const rows = await db
+        .selectFrom('record_answers')
+        .select(['question_id', 'is_mistake', 'option_ids', 'content', 'own_score'])
+        .where('record_id', '=', recordId)
+        .execute()
+      return new Map(rows.map((a) => [a.question_id, a]))
     },
 
-    updateRecord(recordId: number, score: string, complete: boolean, remainingTime: number) {
-      updateRecord.run({ id: recordId, score, complete: complete ? 1 : 0, remaining: remainingTime, now: Date.now() })
+    async updateRecord(recordId: number, score: string, complete: boolean, remainingTime: number) {
+      await db
+        .updateTable('paper_records')
+        .set({ score, is_complete: complete ? 1 : 0, remaining_time: remainingTime, updated_at: Date.now() })
+        .where('id', '=', recordId)
+        .execute()
     },
   }
 }

@@ -68,102 +68,34 @@ export function judgeChoice(rightIds: number[], selected: number[]): boolean {
   return chosen.size === rightIds.length && rightIds.every((id) => chosen.has(id))
 }
 
-interface QuestionRow {
-  id: number
-  chapter_id: number
-  type: number
-  content: string
-  analysis: string
-  test_count: number
-  wrong_count: number
-  collected: number
-}
-
-interface OptionRow {
-  id: number
-  question_id: number
-  label: string
-  content: string
-  is_right: number
-  select_count: number
-}
+/** Counts per key from a GROUP BY; PostgreSQL's count is int8, read as a number (see db/dialects.ts). */
+const toMap = (rows: { id: number; n: number | string | bigint }[]) =>
+  new Map(rows.map((r) => [r.id, Number(r.n)]))
 
 export function createQuestionsRepository(db: Db) {
-  const listChapter = db.prepare(`
-    SELECT q.id, q.type, a.is_mistake, (c.question_id IS NOT NULL) AS collected
-      FROM json_each(@chapters) j
-      JOIN questions q ON q.chapter_id = j.value
-      LEFT JOIN answers a ON a.question_id = q.id AND a.customer_id = @customer
-      LEFT JOIN collects c ON c.question_id = q.id AND c.customer_id = @customer
-      LEFT JOIN wrong_questions w ON w.question_id = q.id AND w.customer_id = @customer
-     WHERE (@types IS NULL OR q.type IN (SELECT value FROM json_each(@types)))
-       AND (@collected = 0 OR c.question_id IS NOT NULL)
-       AND (@state IS NULL
-            OR (@state = 1 AND a.is_mistake = 1)
-            OR (@state = 2 AND w.question_id IS NOT NULL)
-            OR (@state = 3 AND a.question_id IS NULL)
-            OR (@state = 4 AND a.question_id IS NOT NULL))
-     ORDER BY j.key, q.sort, q.id`)
-  const questionsByIds = db.prepare(`
-    SELECT q.id, q.chapter_id, q.type, q.content, q.analysis, q.test_count, q.wrong_count,
-           (c.question_id IS NOT NULL) AS collected
-      FROM json_each(@ids) j
-      JOIN questions q ON q.id = j.value
-      LEFT JOIN collects c ON c.question_id = q.id AND c.customer_id = @customer`)
-  const optionsByIds = db.prepare(`
-    SELECT o.id, o.question_id, o.label, o.content, o.is_right, o.select_count
-      FROM json_each(@ids) j JOIN options o ON o.question_id = j.value
-     ORDER BY o.question_id, o.sort, o.id`)
-  const answersByIds = db.prepare(`
-    SELECT a.question_id, a.is_mistake, a.option_ids, a.content
-      FROM json_each(@ids) j JOIN answers a ON a.question_id = j.value AND a.customer_id = @customer`)
-  const typesByIds = db.prepare(
-    'SELECT q.id, q.type FROM json_each(@ids) j JOIN questions q ON q.id = j.value',
-  )
-  const clearAnswers = db.prepare(`
-    DELETE FROM answers WHERE customer_id = @customer
-       AND question_id IN (SELECT q.id FROM json_each(@chapters) j JOIN questions q ON q.chapter_id = j.value)`)
-  const upsertAnswer = db.prepare(`
-    INSERT INTO answers (customer_id, question_id, is_mistake, option_ids, content, updated_at)
-    VALUES (@customer, @question, @verdict, @options, @content, @now)
-    ON CONFLICT (customer_id, question_id) DO UPDATE SET
-      is_mistake = excluded.is_mistake, option_ids = excluded.option_ids,
-      content = excluded.content, updated_at = excluded.updated_at`)
-  const countAttempt = db.prepare(
-    'UPDATE questions SET test_count = test_count + 1, wrong_count = wrong_count + @wrong WHERE id = @question',
-  )
-  const countSelection = db.prepare(`
-    UPDATE options SET select_count = select_count + 1
-     WHERE question_id = @question AND id IN (SELECT value FROM json_each(@options))`)
-  const addWrong = db.prepare(
-    'INSERT OR IGNORE INTO wrong_questions (customer_id, question_id, created_at) VALUES (?, ?, ?)',
-  )
-  const removeWrong = db.prepare('DELETE FROM wrong_questions WHERE customer_id = ? AND question_id = ?')
-  const addCollect = db.prepare(
-    'INSERT OR IGNORE INTO collects (customer_id, question_id, created_at) VALUES (?, ?, ?)',
-  )
-  const removeCollect = db.prepare('DELETE FROM collects WHERE customer_id = ? AND question_id = ?')
-  const questionCounts = db.prepare(`
-    SELECT q.chapter_id AS id, COUNT(*) AS n FROM questions q JOIN chapters ch ON ch.id = q.chapter_id
-     WHERE ch.category_id = ? GROUP BY q.chapter_id`)
-  const answeredCounts = db.prepare(`
-    SELECT q.chapter_id AS id, COUNT(*) AS n
-      FROM answers a JOIN questions q ON q.id = a.question_id JOIN chapters ch ON ch.id = q.chapter_id
-     WHERE a.customer_id = ? AND ch.category_id = ? GROUP BY q.chapter_id`)
-  const wrongInCategory = db.prepare(`
-    SELECT COUNT(*) AS n
-      FROM wrong_questions w JOIN questions q ON q.id = w.question_id JOIN chapters ch ON ch.id = q.chapter_id
-     WHERE w.customer_id = ? AND ch.category_id = ?`)
-  const answeredInChapters = db.prepare(`
-    SELECT COUNT(*) AS n FROM json_each(@chapters) j
-      JOIN questions q ON q.chapter_id = j.value
-      JOIN answers a ON a.question_id = q.id AND a.customer_id = @customer`)
-
-  const toMap = (rows: { id: number; n: number }[]) => new Map(rows.map((r) => [r.id, r.n]))
-
-  function optionsOf(ids: number[]): Map<number, OptionRow[]> {
-    const byQuestion = new Map<number, OptionRow[]>()
-    for (const o of optionsByIds.all({ ids: JSON.stringify(ids) }) as OptionRow[]) {
+  /** Options of the questions, each question's in display order. */
+  async function optionsOf(ids: number[]) {
+    const byQuestion = new Map<
+      number,
+      {
+        id: number
+        question_id: number
+        label: string
+        content: string
+        is_right: number
+        select_count: number
+      }[]
+    >()
+    if (ids.length === 0) return byQuestion
+    const rows = await db
+      .selectFrom('options')
+      .select(['id', 'question_id', 'label', 'content', 'is_right', 'select_count'])
+      .where('question_id', 'in', ids)
+      .orderBy('question_id')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    for (const o of rows) {
       const list = byQuestion.get(o.question_id)
       if (list) list.push(o)
       else byQuestion.set(o.question_id, [o])
@@ -171,16 +103,67 @@ export function createQuestionsRepository(db: Db) {
     return byQuestion
   }
 
+  async function practiceAnswers(customerId: number, ids: number[]): Promise<Map<number, StoredAnswer>> {
+    const rows = await db
+      .selectFrom('answers')
+      .select(['question_id', 'is_mistake', 'option_ids', 'content'])
+      .where('customer_id', '=', customerId)
+      .where('question_id', 'in', ids)
+      .execute()
+    return new Map(rows.map((a) => [a.question_id, a]))
+  }
+
   return {
     /** The questions of the chapters (in the given order) that pass the filter, with the customer's verdicts. */
-    listChapters(customerId: number, chapterIds: number[], filter: ChapterListFilter): ListedQuestion[] {
-      return listChapter.all({
-        chapters: JSON.stringify(chapterIds),
-        customer: customerId,
-        types: filter.types ? JSON.stringify(filter.types) : null,
-        collected: filter.collectedOnly ? 1 : 0,
-        state: filter.state ?? null,
-      }) as ListedQuestion[]
+    async listChapters(
+      customerId: number,
+      chapterIds: number[],
+      filter: ChapterListFilter,
+    ): Promise<ListedQuestion[]> {
+      if (chapterIds.length === 0 || filter.types?.length === 0) return []
+      let query = db
+        .selectFrom('questions as q')
+        .leftJoin('answers as a', (j) =>
+          j.onRef('a.question_id', '=', 'q.id').on('a.customer_id', '=', customerId),
+        )
+        .leftJoin('collects as c', (j) =>
+          j.onRef('c.question_id', '=', 'q.id').on('c.customer_id', '=', customerId),
+        )
+        .select([
+          'q.id',
+          'q.type',
+          'q.chapter_id',
+          'a.is_mistake',
+          'a.question_id as answered',
+          'c.question_id as collected',
+        ])
+        .where('q.chapter_id', 'in', chapterIds)
+      if (filter.types) query = query.where('q.type', 'in', filter.types)
+      if (filter.collectedOnly) query = query.where('c.question_id', 'is not', null)
+      if (filter.state === 1) query = query.where('a.is_mistake', '=', 1)
+      if (filter.state === 2) {
+        query = query.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('wrong_questions as w')
+              .select('w.question_id')
+              .whereRef('w.question_id', '=', 'q.id')
+              .where('w.customer_id', '=', customerId),
+          ),
+        )
+      }
+      if (filter.state === 3) query = query.where('a.question_id', 'is', null)
+      if (filter.state === 4) query = query.where('a.question_id', 'is not', null)
+      const rows = await query.orderBy('q.sort').orderBy('q.id').execute()
+      // Chapters in the order asked for; the sort is stable, so each keeps its questions' order.
+      const place = new Map(chapterIds.map((id, i) => [id, i]))
+      rows.sort((x, y) => place.get(x.chapter_id)! - place.get(y.chapter_id)!)
+      return rows.map((r) => ({
+        id: r.id,
+        type: r.type,
+        is_mistake: r.is_mistake,
+        collected: r.collected === null ? 0 : 1,
+      }))
     },
 
     /**
@@ -188,20 +171,37 @@ export function createQuestionsRepository(db: Db) {
      * are attached: the customer's chapter practice, a paper record's (given as a map), or none.
      * Unknown ids are left out; the caller decides what that means.
      */
-    records(customerId: number, ids: number[], answers: 'practice' | 'none' | Map<number, StoredAnswer>): TopicRecord[] {
+    async records(
+      customerId: number,
+      ids: number[],
+      answers: 'practice' | 'none' | Map<number, StoredAnswer>,
+    ): Promise<TopicRecord[]> {
       const unique = [...new Set(ids)]
-      const idsJson = JSON.stringify(unique)
-      const questions = new Map(
-        (questionsByIds.all({ ids: idsJson, customer: customerId }) as QuestionRow[]).map((q) => [q.id, q]),
-      )
-      const options = optionsOf(unique)
+      if (unique.length === 0) return []
+      const rows = await db
+        .selectFrom('questions as q')
+        .leftJoin('collects as c', (j) =>
+          j.onRef('c.question_id', '=', 'q.id').on('c.customer_id', '=', customerId),
+        )
+        .select([
+          'q.id',
+          'q.chapter_id',
+          'q.type',
+          'q.content',
+          'q.analysis',
+          'q.test_count',
+          'q.wrong_count',
+          'c.question_id as collected',
+        ])
+        .where('q.id', 'in', unique)
+        .execute()
+      const questions = new Map(rows.map((q) => [q.id, q]))
+      const options = await optionsOf(unique)
       const earlier =
         answers === 'none'
           ? new Map<number, StoredAnswer>()
           : answers === 'practice'
-            ? new Map(
-                (answersByIds.all({ ids: idsJson, customer: customerId }) as StoredAnswer[]).map((a) => [a.question_id, a]),
-              )
+            ? await practiceAnswers(customerId, unique)
             : answers
       const result: TopicRecord[] = []
       for (const id of ids) {
@@ -218,7 +218,7 @@ export function createQuestionsRepository(db: Db) {
           test_count: q.test_count,
           finish: answer !== undefined,
           is_mistake: answer?.is_mistake ?? 0,
-          is_collect: q.collected ? 1 : 0,
+          is_collect: q.collected === null ? 0 : 1,
           record: answer
             ? { is_mistake: answer.is_mistake, option_id: answer.option_ids, content: answer.content ?? '' }
             : null,
@@ -236,13 +236,13 @@ export function createQuestionsRepository(db: Db) {
     },
 
     /** What judging needs of each question: its type, its option ids and the right ones. */
-    judgeInfo(ids: number[]): Map<number, JudgeInfo> {
+    async judgeInfo(ids: number[]): Promise<Map<number, JudgeInfo>> {
       const unique = [...new Set(ids)]
       const info = new Map<number, JudgeInfo>()
-      for (const row of typesByIds.all({ ids: JSON.stringify(unique) }) as { id: number; type: number }[]) {
-        info.set(row.id, { id: row.id, type: row.type, optionIds: [], rightIds: [] })
-      }
-      for (const [qid, list] of optionsOf(unique)) {
+      if (unique.length === 0) return info
+      const rows = await db.selectFrom('questions').select(['id', 'type']).where('id', 'in', unique).execute()
+      for (const row of rows) info.set(row.id, { id: row.id, type: row.type, optionIds: [], rightIds: [] })
+      for (const [qid, list] of await optionsOf(unique)) {
         const entry = info.get(qid)
         if (!entry) continue
         for (const o of list) {
@@ -254,57 +254,146 @@ export function createQuestionsRepository(db: Db) {
     },
 
     /** Starts chapters over for one customer: their practice answers go; the wrong-question book stays. */
-    clearPracticeAnswers(customerId: number, chapterIds: number[]): number {
-      return clearAnswers.run({ customer: customerId, chapters: JSON.stringify(chapterIds) }).changes
+    async clearPracticeAnswers(customerId: number, chapterIds: number[]): Promise<number> {
+      if (chapterIds.length === 0) return 0
+      const result = await db
+        .deleteFrom('answers')
+        .where('customer_id', '=', customerId)
+        .where('question_id', 'in', (eb) =>
+          eb.selectFrom('questions').select('id').where('chapter_id', 'in', chapterIds),
+        )
+        .executeTakeFirst()
+      return Number(result.numDeletedRows)
     },
 
     /** Stores a practice answer and its verdict (1 right, 2 wrong). */
-    savePracticeAnswer(customerId: number, questionId: number, verdict: 1 | 2, optionIds: number[], content: string | null) {
-      upsertAnswer.run({
-        customer: customerId,
-        question: questionId,
-        verdict,
-        options: optionIds.join(','),
-        content,
-        now: Date.now(),
-      })
+    async savePracticeAnswer(
+      customerId: number,
+      questionId: number,
+      verdict: 1 | 2,
+      optionIds: number[],
+      content: string | null,
+    ) {
+      await db
+        .insertInto('answers')
+        .values({
+          customer_id: customerId,
+          question_id: questionId,
+          is_mistake: verdict,
+          option_ids: optionIds.join(','),
+          content,
+          updated_at: Date.now(),
+        })
+        .onConflict((oc) =>
+          oc.columns(['customer_id', 'question_id']).doUpdateSet((eb) => ({
+            is_mistake: eb.ref('excluded.is_mistake'),
+            option_ids: eb.ref('excluded.option_ids'),
+            content: eb.ref('excluded.content'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute()
     },
 
     /** Counts an attempt in the question's statistics (which drive its difficulty) and its options' picks. */
-    countAttempt(questionId: number, right: boolean, optionIds: number[]) {
-      countAttempt.run({ question: questionId, wrong: right ? 0 : 1 })
-      if (optionIds.length) countSelection.run({ question: questionId, options: JSON.stringify(optionIds) })
+    async countAttempt(questionId: number, right: boolean, optionIds: number[]) {
+      await db
+        .updateTable('questions')
+        .set((eb) => ({
+          test_count: eb('test_count', '+', 1),
+          wrong_count: eb('wrong_count', '+', right ? 0 : 1),
+        }))
+        .where('id', '=', questionId)
+        .execute()
+      if (optionIds.length === 0) return
+      await db
+        .updateTable('options')
+        .set((eb) => ({ select_count: eb('select_count', '+', 1) }))
+        .where('question_id', '=', questionId)
+        .where('id', 'in', optionIds)
+        .execute()
     },
 
-    addToWrongBook(customerId: number, questionId: number) {
-      addWrong.run(customerId, questionId, Date.now())
+    async addToWrongBook(customerId: number, questionId: number) {
+      await db
+        .insertInto('wrong_questions')
+        .values({ customer_id: customerId, question_id: questionId, created_at: Date.now() })
+        .onConflict((oc) => oc.columns(['customer_id', 'question_id']).doNothing())
+        .execute()
     },
 
-    removeFromWrongBook(customerId: number, questionId: number) {
-      removeWrong.run(customerId, questionId)
+    async removeFromWrongBook(customerId: number, questionId: number) {
+      await db
+        .deleteFrom('wrong_questions')
+        .where('customer_id', '=', customerId)
+        .where('question_id', '=', questionId)
+        .execute()
     },
 
-    setCollected(customerId: number, questionId: number, collected: boolean) {
-      if (collected) addCollect.run(customerId, questionId, Date.now())
-      else removeCollect.run(customerId, questionId)
+    async setCollected(customerId: number, questionId: number, collected: boolean) {
+      if (collected) {
+        await db
+          .insertInto('collects')
+          .values({ customer_id: customerId, question_id: questionId, created_at: Date.now() })
+          .onConflict((oc) => oc.columns(['customer_id', 'question_id']).doNothing())
+          .execute()
+      } else {
+        await db
+          .deleteFrom('collects')
+          .where('customer_id', '=', customerId)
+          .where('question_id', '=', questionId)
+          .execute()
+      }
     },
 
     /** Questions per chapter of a subject (chapters holding questions directly). */
-    questionCountsByChapter(categoryId: number): Map<number, number> {
-      return toMap(questionCounts.all(categoryId) as { id: number; n: number }[])
+    async questionCountsByChapter(categoryId: number): Promise<Map<number, number>> {
+      const rows = await db
+        .selectFrom('questions as q')
+        .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
+        .select((eb) => ['q.chapter_id as id', eb.fn.countAll().as('n')])
+        .where('ch.category_id', '=', categoryId)
+        .groupBy('q.chapter_id')
+        .execute()
+      return toMap(rows)
     },
 
     /** The customer's answered questions per chapter of a subject. */
-    answeredCountsByChapter(customerId: number, categoryId: number): Map<number, number> {
-      return toMap(answeredCounts.all(customerId, categoryId) as { id: number; n: number }[])
+    async answeredCountsByChapter(customerId: number, categoryId: number): Promise<Map<number, number>> {
+      const rows = await db
+        .selectFrom('answers as a')
+        .innerJoin('questions as q', 'q.id', 'a.question_id')
+        .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
+        .select((eb) => ['q.chapter_id as id', eb.fn.countAll().as('n')])
+        .where('a.customer_id', '=', customerId)
+        .where('ch.category_id', '=', categoryId)
+        .groupBy('q.chapter_id')
+        .execute()
+      return toMap(rows)
     },
 
-    wrongBookCount(customerId: number, categoryId: number): number {
-      return (wrongInCategory.get(customerId, categoryId) as { n: number }).n
+    async wrongBookCount(customerId: number, categoryId: number): Promise<number> {
+      const row = await db
+        .selectFrom('wrong_questions as w')
+        .innerJoin('questions as q', 'q.id', 'w.question_id')
+        .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('w.customer_id', '=', customerId)
+        .where('ch.category_id', '=', categoryId)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
     },
 
-    answeredInChapters(customerId: number, chapterIds: number[]): number {
-      return (answeredInChapters.get({ customer: customerId, chapters: JSON.stringify(chapterIds) }) as { n: number }).n
+    async answeredInChapters(customerId: number, chapterIds: number[]): Promise<number> {
+      if (chapterIds.length === 0) return 0
+      const row = await db
+        .selectFrom('answers as a')
+        .innerJoin('questions as q', 'q.id', 'a.question_id')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('a.customer_id', '=', customerId)
+        .where('q.chapter_id', 'in', chapterIds)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
     },
   }
 }

@@ -1,49 +1,155 @@
 import type { Db } from '../db/database'
 
-/** The write side used by the seed and the generator: plain inserts, ids chosen by SQLite. */
+/** The write side used by the seed and the generator: plain inserts, ids chosen by the database. */
 export function createSeedRepository(db: Db) {
-  const countCategories = db.prepare('SELECT COUNT(*) AS n FROM categories')
-  const categoryByUuid = db.prepare('SELECT id FROM categories WHERE uuid = ?')
-  const insertCategory = db.prepare(
-    'INSERT INTO categories (uuid, name, parent_id, level, sort) VALUES (@uuid, @name, @parent, @level, @sort)',
-  )
-  const insertChapter = db.prepare(`
-    INSERT INTO chapters (uuid, category_id, parent_id, title, describe, class_type, sort)
-    VALUES (@uuid, @category, @parent, @title, @describe, @classType, @sort)`)
-  const insertQuestion = db.prepare(`
-    INSERT INTO questions (chapter_id, type, content, analysis, test_count, wrong_count, sort)
-    VALUES (@chapter, @type, @content, @analysis, @testCount, @wrongCount, @sort)`)
-  const insertOption = db.prepare(`
-    INSERT INTO options (question_id, label, content, is_right, select_count, sort)
-    VALUES (@question, @label, @content, @right, 0, @sort)`)
-  const insertPaper = db.prepare(`
-    INSERT INTO papers (uuid, category_id, type, exam_id, title, year, total_score, passing_score, test_minutes,
-                        difficulty_level, content_level, test_count, sort)
-    VALUES (@uuid, @category, @type, @examId, @title, @year, @totalScore, @passingScore, @minutes,
-            @difficulty, @contentLevel, 0, @sort)`)
-  const insertPaperQuestion = db.prepare(
-    'INSERT INTO paper_questions (paper_id, question_id, sort) VALUES (?, ?, ?)',
-  )
-  const id = (result: { lastInsertRowid: number | bigint }) => Number(result.lastInsertRowid)
-
   return {
-    isEmpty: () => (countCategories.get() as { n: number }).n === 0,
-    categoryId: (uuid: string) => (categoryByUuid.get(uuid) as { id: number } | undefined)?.id ?? null,
-    category: (row: { uuid: string; name: string; parent: number | null; level: number; sort: number }) =>
-      id(insertCategory.run(row)),
-    chapter: (row: { uuid: string; category: number; parent: number | null; title: string; describe: string; classType: number; sort: number }) =>
-      id(insertChapter.run(row)),
-    question: (row: { chapter: number; type: number; content: string; analysis: string; testCount: number; wrongCount: number; sort: number }) =>
-      id(insertQuestion.run(row)),
-    option: (row: { question: number; label: string; content: string; right: number; sort: number }) =>
-      id(insertOption.run(row)),
-    paper: (row: { uuid: string; category: number; type: number; examId: string; title: string; year: string; totalScore: number; passingScore: number; minutes: number; difficulty: number; contentLevel: number; sort: number }) =>
-      id(insertPaper.run(row)),
-    paperQuestion: (paperId: number, questionId: number, sort: number) => {
-      insertPaperQuestion.run(paperId, questionId, sort)
+    async isEmpty(): Promise<boolean> {
+      return (await db.selectFrom('categories').select('id').limit(1).executeTakeFirst()) === undefined
     },
-    transaction<T>(work: () => T): T {
-      return db.transaction(work)()
+
+    async categoryId(uuid: string): Promise<number | null> {
+      const row = await db.selectFrom('categories').select('id').where('uuid', '=', uuid).executeTakeFirst()
+      return row?.id ?? null
+    },
+
+    async category(row: {
+      uuid: string
+      name: string
+      parent: number | null
+      level: number
+      sort: number
+    }): Promise<number> {
+      const { id } = await db
+        .insertInto('categories')
+        .values({ uuid: row.uuid, name: row.name, parent_id: row.parent, level: row.level, sort: row.sort })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return id
+    },
+
+    async chapter(row: {
+      uuid: string
+      category: number
+      parent: number | null
+      title: string
+      describe: string
+      classType: number
+      sort: number
+    }): Promise<number> {
+      const { id } = await db
+        .insertInto('chapters')
+        .values({
+          uuid: row.uuid,
+          category_id: row.category,
+          parent_id: row.parent,
+          title: row.title,
+          describe: row.describe,
+          class_type: row.classType,
+          sort: row.sort,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return id
+    },
+
+    async question(row: {
+      chapter: number
+      type: number
+      content: string
+      analysis: string
+      testCount: number
+      wrongCount: number
+      sort: number
+    }): Promise<number> {
+      const { id } = await db
+        .insertInto('questions')
+        .values({
+          chapter_id: row.chapter,
+          type: row.type,
+          content: row.content,
+          analysis: row.analysis,
+          test_count: row.testCount,
+          wrong_count: row.wrongCount,
+          sort: row.sort,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return id
+    },
+
+    /** A question's options in one statement. */
+    async options(
+      rows: { question: number; label: string; content: string; right: number; sort: number }[],
+    ): Promise<void> {
+      if (rows.length === 0) return
+      await db
+        .insertInto('options')
+        .values(
+          rows.map((o) => ({
+            question_id: o.question,
+            label: o.label,
+            content: o.content,
+            is_right: o.right,
+            sort: o.sort,
+          })),
+        )
+        .execute()
+    },
+
+    async paper(row: {
+      uuid: string
+      category: number
+      type: number
+      examId: string
+      title: string
+      year: string
+      totalScore: number
+      passingScore: number
+      minutes: number
+      difficulty: number
+      contentLevel: number
+      sort: number
+    }): Promise<number> {
+      const { id } = await db
+        .insertInto('papers')
+        .values({
+          uuid: row.uuid,
+          category_id: row.category,
+          type: row.type,
+          exam_id: row.examId,
+          title: row.title,
+          year: row.year,
+          total_score: row.totalScore,
+          passing_score: row.passingScore,
+          test_minutes: row.minutes,
+          difficulty_level: row.difficulty,
+          content_level: row.contentLevel,
+          sort: row.sort,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return id
+    },
+
+    /** The paper's questions in the given order, in batches that stay under every engine's parameter limit. */
+    async paperQuestions(paperId: number, questionIds: number[]): Promise<void> {
+      for (let start = 0; start < questionIds.length; start += 500) {
+        const batch = questionIds.slice(start, start + 500)
+        await db
+          .insertInto('paper_questions')
+          .values(batch.map((question_id, i) => ({ paper_id: paperId, question_id, sort: start + i })))
+          .execute()
+      }
+    },
+
+    async paperIdByExam(examId: string): Promise<number | null> {
+      const row = await db
+        .selectFrom('papers')
+        .select('id')
+        .where('exam_id', '=', examId)
+        .orderBy('id')
+        .executeTakeFirst()
+      return row?.id ?? null
     },
   }
 }

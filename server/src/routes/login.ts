@@ -10,8 +10,8 @@ export default async function loginRoutes(app: FastifyInstance) {
    * without one (first start, a lost or unknown token, a WeChat session) a new tourist is made.
    * The plain-text device identifier never selects a customer: it would open anyone's session.
    */
-  publicPost(app, '/login/doRegisterTourist', {}, ({ common, customerId, request }) => {
-    const held = customerId === null ? null : app.repos.customers.find(customerId)
+  publicPost(app, '/login/doRegisterTourist', {}, async ({ common, customerId, request }) => {
+    const held = customerId === null ? null : await app.repos.customers.find(customerId)
     const heldToken = tokenOf(request)
     let customer: CustomerRow
     let token: string
@@ -20,7 +20,7 @@ export default async function loginRoutes(app: FastifyInstance) {
       token = heldToken
     } else {
       const deviceId = common.deviceId ? common.deviceId.slice(0, 64) : null
-      ;({ customer, token } = app.repos.customers.registerTourist(deviceId))
+      ;({ customer, token } = await app.repos.transaction((tx) => tx.customers.registerTourist(deviceId)))
     }
     return {
       id: customer.id,

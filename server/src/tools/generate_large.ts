@@ -1,10 +1,11 @@
 /**
  * Adds a large subject for scale work: one chapter of 2,000 questions (every kind) and a mock paper
- * over all of them. Run with `npm run generate -w server`; DB_PATH names the file (as for the service).
+ * over all of them. Run with `npm run generate -w server`; DATABASE_URL or DB_PATH name the database
+ * (as for the service).
  * Running it again on the same file changes nothing.
  */
-import { openDatabase } from '../db/database'
-import { insertQuestion, seedIfEmpty, stableUuid } from '../db/seed'
+import { describeDatabase, openDatabase, type DatabaseConfig } from '../db/database'
+import { insertQuestion, stableUuid } from '../db/seed'
 import { readSettings } from '../config'
 import { createSeedRepository } from '../repositories/seed'
 import { judge, mixed, multiple, single, written, type SeedQuestion } from '../seed/builders'
@@ -36,18 +37,18 @@ export function generatedQuestion(n: number): SeedQuestion {
   }
 }
 
-export function generateLarge(dbPath: string, count = 2000): { created: boolean; questions: number } {
-  const db = openDatabase(dbPath)
+/** Adds the subject unless the database holds it (the first-start seed is written by opening it). */
+export async function generateLarge(config: DatabaseConfig, count = 2000): Promise<{ created: boolean; questions: number }> {
+  const db = await openDatabase(config)
   try {
-    seedIfEmpty(db)
-    const repo = createSeedRepository(db)
-    if (repo.categoryId(stableUuid(`${DISCIPLINE}/${MAJOR}/${SUBJECT}`)) !== null) return { created: false, questions: 0 }
-    repo.transaction(() => {
-      const discipline = repo.category({ uuid: stableUuid(DISCIPLINE), name: DISCIPLINE, parent: null, level: 2, sort: 99 })
-      const major = repo.category({ uuid: stableUuid(`${DISCIPLINE}/${MAJOR}`), name: MAJOR, parent: discipline, level: 3, sort: 0 })
-      const subjectKey = `${DISCIPLINE}/${MAJOR}/${SUBJECT}`
-      const subject = repo.category({ uuid: stableUuid(subjectKey), name: SUBJECT, parent: major, level: 4, sort: 0 })
-      const chapter = repo.chapter({
+    const subjectKey = `${DISCIPLINE}/${MAJOR}/${SUBJECT}`
+    if ((await createSeedRepository(db).categoryId(stableUuid(subjectKey))) !== null) return { created: false, questions: 0 }
+    await db.transaction().execute(async (trx) => {
+      const repo = createSeedRepository(trx)
+      const discipline = await repo.category({ uuid: stableUuid(DISCIPLINE), name: DISCIPLINE, parent: null, level: 2, sort: 99 })
+      const major = await repo.category({ uuid: stableUuid(`${DISCIPLINE}/${MAJOR}`), name: MAJOR, parent: discipline, level: 3, sort: 0 })
+      const subject = await repo.category({ uuid: stableUuid(subjectKey), name: SUBJECT, parent: major, level: 4, sort: 0 })
+      const chapter = await repo.chapter({
         uuid: stableUuid(`${subjectKey}/大章节`),
         category: subject,
         parent: null,
@@ -57,8 +58,8 @@ export function generateLarge(dbPath: string, count = 2000): { created: boolean;
         sort: 0,
       })
       const ids: number[] = []
-      for (let n = 0; n < count; n++) ids.push(insertQuestion(repo, chapter, generatedQuestion(n), n))
-      const paper = repo.paper({
+      for (let n = 0; n < count; n++) ids.push(await insertQuestion(repo, chapter, generatedQuestion(n), n))
+      const paper = await repo.paper({
         uuid: stableUuid(`${subjectKey}#paper/large`),
         category: subject,
         type: 2,
@@ -72,22 +73,22 @@ export function generateLarge(dbPath: string, count = 2000): { created: boolean;
         contentLevel: 1,
         sort: 0,
       })
-      ids.forEach((id, i) => repo.paperQuestion(paper, id, i))
+      await repo.paperQuestions(paper, ids)
     })
     return { created: true, questions: count }
   } finally {
-    db.close()
+    await db.destroy()
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { dbPath } = readSettings()
+  const { database } = readSettings()
   const count = Number(process.argv[2] ?? 2000)
   if (!Number.isInteger(count) || count < 1) throw new Error('the question count must be a positive integer')
-  const result = generateLarge(dbPath, count)
+  const result = await generateLarge(database, count)
   console.log(
     result.created
-      ? `added subject “${SUBJECT}” with ${result.questions} questions to ${dbPath}`
-      : `subject “${SUBJECT}” already exists in ${dbPath}; nothing changed`,
+      ? `added subject “${SUBJECT}” with ${result.questions} questions to ${describeDatabase(database)}`
+      : `subject “${SUBJECT}” already exists in ${describeDatabase(database)}; nothing changed`,
   )
 }

@@ -58,46 +58,46 @@ const uuidText = text({ max: 64, nonEmpty: true })
 export default async function catalogueRoutes(app: FastifyInstance) {
   const { catalogue, questions } = app.repos
 
-  publicPost(app, '/medical/getCategoryList', {}, () => catalogue.categoryTree().map(categoryJson))
+  publicPost(app, '/medical/getCategoryList', {}, async () => (await catalogue.categoryTree()).map(categoryJson))
 
-  publicPost(app, '/medical/getOneCategory', { uuid: uuidText }, ({ fields }) => {
-    const level = catalogue.levelAbove(fields.uuid)
+  publicPost(app, '/medical/getOneCategory', { uuid: uuidText }, async ({ fields }) => {
+    const level = await catalogue.levelAbove(fields.uuid)
     if (!level) throw notFound('分类不存在')
     return level.map(categoryJson)
   })
 
-  userPost(app, '/medical/getChapterList', { category_uuid: uuidText }, ({ fields, customerId }) => {
-    const subject = catalogue.categoryByUuid(fields.category_uuid)
+  userPost(app, '/medical/getChapterList', { category_uuid: uuidText }, async ({ fields, customerId }) => {
+    const subject = await catalogue.categoryByUuid(fields.category_uuid)
     if (!subject) throw notFound('科目不存在')
-    const questionCounts = questions.questionCountsByChapter(subject.id)
-    const answeredCounts = questions.answeredCountsByChapter(customerId, subject.id)
-    const data = catalogue.chapterTree(subject.id).map((c) => chapterJson(c, questionCounts, answeredCounts))
+    const questionCounts = await questions.questionCountsByChapter(subject.id)
+    const answeredCounts = await questions.answeredCountsByChapter(customerId, subject.id)
+    const data = (await catalogue.chapterTree(subject.id)).map((c) => chapterJson(c, questionCounts, answeredCounts))
     return {
       project_topic_complete: data.reduce((n, c) => n + c.topic_complete_number, 0),
-      project_topic_wrong_complete: questions.wrongBookCount(customerId, subject.id),
+      project_topic_wrong_complete: await questions.wrongBookCount(customerId, subject.id),
       project_topic_number: data.reduce((n, c) => n + c.topic_number, 0),
       data,
     }
   })
 
-  userPost(app, '/medical/getStatisticsNumber', { chapter_id: int({ min: 0 }) }, ({ fields, customerId }) => {
-    const chapter = catalogue.chapter(fields.chapter_id)
+  userPost(app, '/medical/getStatisticsNumber', { chapter_id: int({ min: 0 }) }, async ({ fields, customerId }) => {
+    const chapter = await catalogue.chapter(fields.chapter_id)
     if (!chapter) throw notFound('章节不存在')
     const fatherId = chapter.parent_id ?? chapter.id
-    const answered = questions.answeredCountsByChapter(customerId, chapter.category_id)
+    const answered = await questions.answeredCountsByChapter(customerId, chapter.category_id)
     let categoryTotal = 0
     for (const n of answered.values()) categoryTotal += n
     return {
-      father_chapter_complete_topic_number: questions.answeredInChapters(
+      father_chapter_complete_topic_number: await questions.answeredInChapters(
         customerId,
-        catalogue.chapterWithDescendants(fatherId),
+        await catalogue.chapterWithDescendants(fatherId),
       ),
-      chapter_complete_topic_number: questions.answeredInChapters(
+      chapter_complete_topic_number: await questions.answeredInChapters(
         customerId,
-        catalogue.chapterWithDescendants(chapter.id),
+        await catalogue.chapterWithDescendants(chapter.id),
       ),
       category_complete_topic_number: categoryTotal,
-      project_topic_wrong_complete: questions.wrongBookCount(customerId, chapter.category_id),
+      project_topic_wrong_complete: await questions.wrongBookCount(customerId, chapter.category_id),
     }
   })
 }

@@ -56,22 +56,22 @@ export default async function paperRoutes(app: FastifyInstance) {
       customer_calendar_id: optional(int({ min: 1 })),
       reply_topics: json(replyTopics),
     },
-    ({ fields, customerId }) => {
-      const paper = papers.paper(fields.calendar_id)
+    async ({ fields, customerId }) => {
+      const paper = await papers.paper(fields.calendar_id)
       if (!paper) throw notFound('试卷不存在')
       let recordId: number | null = null
       if (fields.customer_calendar_id !== undefined) {
-        const record = papers.record(customerId, fields.customer_calendar_id)
+        const record = await papers.record(customerId, fields.customer_calendar_id)
         if (!record) throw notFound('考试记录不存在')
         if (record.paper_id !== paper.id) throw badRequest('考试记录与试卷不符')
         if (record.is_complete) throw badRequest('该试卷已交卷，请重新开始考试')
         recordId = record.id
       }
-      const paperIds = papers.questionIds(paper.id)
+      const paperIds = await papers.questionIds(paper.id)
       const inPaper = new Set(paperIds)
       const stray = fields.reply_topics.find((t) => !inPaper.has(t.topic_id))
       if (stray) throw badRequest(`题目 ${stray.topic_id} 不属于该试卷`)
-      const info = questions.judgeInfo(fields.reply_topics.map((t) => t.topic_id))
+      const info = await questions.judgeInfo(fields.reply_topics.map((t) => t.topic_id))
 
       // Judged here from the stored options: the client's "right_option_ids" is not trusted.
       const judged: RecordAnswer[] = []
@@ -92,19 +92,19 @@ export default async function paperRoutes(app: FastifyInstance) {
 
       const remaining = Math.min(fields.remaining_time, paper.test_minutes * 60)
       const handIn = fields.is_hand === '1'
-      return app.repos.transaction(() => {
-        const id = recordId ?? papers.createRecord(customerId, paper.id, remaining)
+      return app.repos.transaction(async (tx) => {
+        const id = recordId ?? (await tx.papers.createRecord(customerId, paper.id, remaining))
         for (const answer of judged) {
-          papers.saveAnswer(id, answer)
+          await tx.papers.saveAnswer(id, answer)
           const right = answer.is_mistake === 1
-          questions.countAttempt(answer.question_id, right, answer.option_ids ? answer.option_ids.split(',').map(Number) : [])
-          if (!right) questions.addToWrongBook(customerId, answer.question_id)
+          await tx.questions.countAttempt(answer.question_id, right, answer.option_ids ? answer.option_ids.split(',').map(Number) : [])
+          if (!right) await tx.questions.addToWrongBook(customerId, answer.question_id)
         }
-        const all = papers.answers(id)
+        const all = await tx.papers.answers(id)
         let rightCount = 0
         for (const a of all.values()) if (a.is_mistake === 1) rightCount++
         const score = formatScore(paperIds.length ? (rightCount * paper.total_score) / paperIds.length : 0)
-        papers.updateRecord(id, score, handIn, remaining)
+        await tx.papers.updateRecord(id, score, handIn, remaining)
         return {
           customer_calendar_id: id,
           score,

@@ -41,12 +41,12 @@ export default async function questionRoutes(app: FastifyInstance) {
       is_collect: optional(zeroOne),
       is_restart: optional(zeroOne),
     },
-    ({ fields, customerId }) => {
-      const chapterIds = catalogue.chapterWithDescendants(fields.chapter_id)
+    async ({ fields, customerId }) => {
+      const chapterIds = await catalogue.chapterWithDescendants(fields.chapter_id)
       if (chapterIds.length === 0) throw notFound('章节不存在')
-      const listed = app.repos.transaction(() => {
-        if (fields.is_restart === '1') questions.clearPracticeAnswers(customerId, chapterIds)
-        return questions.listChapters(customerId, chapterIds, {
+      const listed = await app.repos.transaction(async (tx) => {
+        if (fields.is_restart === '1') await tx.questions.clearPracticeAnswers(customerId, chapterIds)
+        return tx.questions.listChapters(customerId, chapterIds, {
           types: fields.type,
           state: fields.is_mistake ? (Number(fields.is_mistake) as AnswerStateFilter) : undefined,
           collectedOnly: fields.is_collect === '1',
@@ -77,19 +77,19 @@ export default async function questionRoutes(app: FastifyInstance) {
   )
 
   // A paper taken fresh shows none of the earlier practice answers.
-  userPost(app, '/medical/CalendarMoreTopicInfo', { topic_ids: idList({ max: 5000 }) }, ({ fields, customerId }) =>
-    recordsOrRefuse(questions.records(customerId, fields.topic_ids, 'none'), fields.topic_ids),
+  userPost(app, '/medical/CalendarMoreTopicInfo', { topic_ids: idList({ max: 5000 }) }, async ({ fields, customerId }) =>
+    recordsOrRefuse(await questions.records(customerId, fields.topic_ids, 'none'), fields.topic_ids),
   )
 
   userPost(
     app,
     '/medical/CalendarMoreRecordTopicInfo',
     { topic_ids: idList({ max: 5000 }), customer_calendar_id: int({ min: 1 }) },
-    ({ fields, customerId }) => {
-      const record = papers.record(customerId, fields.customer_calendar_id)
+    async ({ fields, customerId }) => {
+      const record = await papers.record(customerId, fields.customer_calendar_id)
       if (!record) throw notFound('考试记录不存在')
-      const answers = papers.answers(record.id)
-      return recordsOrRefuse(questions.records(customerId, fields.topic_ids, answers), fields.topic_ids)
+      const answers = await papers.answers(record.id)
+      return recordsOrRefuse(await questions.records(customerId, fields.topic_ids, answers), fields.topic_ids)
     },
   )
 
@@ -103,8 +103,8 @@ export default async function questionRoutes(app: FastifyInstance) {
       content: optional(text({ max: 5000 })),
       is_mistake: optional(oneOf(['0', '1', '2'] as const)),
     },
-    ({ fields, customerId }) => {
-      const info = questions.judgeInfo([fields.topic_id]).get(fields.topic_id)
+    async ({ fields, customerId }) => {
+      const info = (await questions.judgeInfo([fields.topic_id])).get(fields.topic_id)
       if (!info) throw notFound('题目不存在')
       let verdict: 1 | 2
       let chosen: number[] = []
@@ -120,12 +120,12 @@ export default async function questionRoutes(app: FastifyInstance) {
         if (chosen.some((id) => !info.optionIds.includes(id))) throw badRequest('所选选项不属于该题目')
         verdict = judgeChoice(info.rightIds, chosen) ? 1 : 2
       }
-      app.repos.transaction(() => {
-        questions.savePracticeAnswer(customerId, info.id, verdict, chosen, content)
-        questions.countAttempt(info.id, verdict === 1, chosen)
-        if (verdict === 2) questions.addToWrongBook(customerId, info.id)
+      await app.repos.transaction(async (tx) => {
+        await tx.questions.savePracticeAnswer(customerId, info.id, verdict, chosen, content)
+        await tx.questions.countAttempt(info.id, verdict === 1, chosen)
+        if (verdict === 2) await tx.questions.addToWrongBook(customerId, info.id)
         // Only practice from the wrong-question book takes a question out of it.
-        else if (fields.is_error === '1') questions.removeFromWrongBook(customerId, info.id)
+        else if (fields.is_error === '1') await tx.questions.removeFromWrongBook(customerId, info.id)
       })
       return { topic_id: info.id, is_mistake: verdict, right_option_ids: info.rightIds.join(',') }
     },
@@ -135,10 +135,10 @@ export default async function questionRoutes(app: FastifyInstance) {
     app,
     '/medical/CustomerCollect',
     { topic_id: topicId, is_correct: zeroOne },
-    ({ fields, customerId }) => {
-      if (!questions.judgeInfo([fields.topic_id]).has(fields.topic_id)) throw notFound('题目不存在')
+    async ({ fields, customerId }) => {
+      if (!(await questions.judgeInfo([fields.topic_id])).has(fields.topic_id)) throw notFound('题目不存在')
       const collected = fields.is_correct === '1'
-      questions.setCollected(customerId, fields.topic_id, collected)
+      await questions.setCollected(customerId, fields.topic_id, collected)
       return { topic_id: fields.topic_id, is_collect: collected ? 1 : 0 }
     },
   )

@@ -1,0 +1,76 @@
+import SQLite from 'better-sqlite3'
+import {
+  CompiledQuery,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+} from 'kysely'
+import pg from 'pg'
+
+/**
+ * SQLite write transactions start with BEGIN IMMEDIATE: the write lock is taken (waiting up to the busy
+ * timeout) before the first read, so two instances on one file never both read and then fail to write.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+/**
+ * SQLite's DDL is transactional; saying so makes the migrator run every pending migration (and the seed)
+ * inside one BEGIN IMMEDIATE transaction, which is the cross-process migration lock on this engine.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
+class StorageSqliteDialect extends SqliteDialect {
+  readonly #database: SQLite.Database
+  constructor(database: SQLite.Database) {
+    super({ database })
+    this.#database = database
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver({ database: this.#database })
+  }
+  override createAdapter() {
+    return new TransactionalDdlSqliteAdapter()
+  }
+}
+
+/** The SQLite file in WAL mode; `synchronous = FULL` so that an acknowledged write survives a power loss. */
+export function sqliteDialect(path: string): SqliteDialect {
+  const database = new SQLite(path)
+  database.pragma('journal_mode = WAL')
+  database.pragma('synchronous = FULL')
+  database.pragma('foreign_keys = ON')
+  // Several service instances may share the file; a writer waits for another's lock.
+  database.pragma('busy_timeout = 10000')
+  return new StorageSqliteDialect(database)
+}
+
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+/**
+ * PostgreSQL sends int8 and numeric as strings. Times (milliseconds) and counts are int8 here and all
+ * fit a JavaScript number, so they are read as numbers, matching what SQLite gives.
+ */
+function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+  if (oid === INT8_OID || oid === NUMERIC_OID) return Number
+  return pg.types.getTypeParser(oid, format as 'text')
+}
+
+export function postgresDialect(url: string): PostgresDialect {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: Number(process.env.DATABASE_POOL_SIZE ?? 10),
+    types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
+  })
+  return new PostgresDialect({ pool })
+}

@@ -1,0 +1,178 @@
+import type { Generated } from 'kysely'
+
+/*
+ * The tables as the repositories see them. Flags are integers 0/1 and times are milliseconds since the
+ * epoch on both engines, so that a row reads back with the same JSON types from SQLite and PostgreSQL.
+ * A migration that adds a table or a column adds it here as well.
+ */
+
+export interface CustomersTable {
+  id: Generated<number>
+  nickname: string
+  head_img_url: Generated<string>
+  mobile: number | null
+  is_bind_wechat: Generated<number>
+  login_type: Generated<number>
+  usable_count: Generated<number>
+  score_count: Generated<number>
+  device_id: string | null
+  wechat_openid: string | null
+  created_at: number
+}
+
+export interface TokensTable {
+  token_hash: string
+  customer_id: number
+  created_at: number
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  uuid: string
+  name: string
+  parent_id: number | null
+  level: number
+  sort: Generated<number>
+}
+
+export interface ChaptersTable {
+  id: Generated<number>
+  uuid: string
+  category_id: number
+  parent_id: number | null
+  title: string
+  describe: Generated<string>
+  class_type: Generated<number>
+  sort: Generated<number>
+}
+
+export interface QuestionsTable {
+  id: Generated<number>
+  chapter_id: number
+  type: number
+  content: string
+  analysis: string
+  test_count: Generated<number>
+  wrong_count: Generated<number>
+  sort: Generated<number>
+}
+
+export interface OptionsTable {
+  id: Generated<number>
+  question_id: number
+  label: string
+  content: string
+  is_right: number
+  select_count: Generated<number>
+  sort: number
+}
+
+export interface AnswersTable {
+  customer_id: number
+  question_id: number
+  is_mistake: number
+  option_ids: Generated<string>
+  content: string | null
+  updated_at: number
+}
+
+/** The wrong-question book and the collection: one row per customer and question. */
+export interface CustomerQuestionTable {
+  customer_id: number
+  question_id: number
+  created_at: number
+}
+
+export interface PapersTable {
+  id: Generated<number>
+  uuid: string
+  category_id: number
+  type: number
+  exam_id: Generated<string>
+  title: string
+  year: Generated<string>
+  total_score: number
+  passing_score: number
+  test_minutes: number
+  difficulty_level: Generated<number>
+  content_level: Generated<number>
+  test_count: Generated<number>
+  sort: Generated<number>
+}
+
+export interface PaperQuestionsTable {
+  paper_id: number
+  question_id: number
+  sort: number
+}
+
+export interface PaperRecordsTable {
+  id: Generated<number>
+  customer_id: number
+  paper_id: number
+  score: Generated<string>
+  is_complete: Generated<number>
+  remaining_time: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface RecordAnswersTable {
+  record_id: number
+  question_id: number
+  is_mistake: number
+  option_ids: Generated<string>
+  content: string | null
+  own_score: Generated<number>
+}
+
+export interface TermCategoriesTable {
+  id: Generated<number>
+  name: string
+  status: Generated<number>
+  sort: Generated<number>
+}
+
+export interface TermGroupsTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  sort: Generated<number>
+}
+
+export interface TermsTable {
+  id: Generated<number>
+  group_id: number
+  name: string
+  describe: string
+  sort: Generated<number>
+}
+
+export interface NewsTable {
+  id: Generated<number>
+  type: number
+  title: string
+  url: Generated<string>
+  content: Generated<string>
+  created_at: number
+}
+
+export interface Schema {
+  customers: CustomersTable
+  tokens: TokensTable
+  categories: CategoriesTable
+  chapters: ChaptersTable
+  questions: QuestionsTable
+  options: OptionsTable
+  answers: AnswersTable
+  wrong_questions: CustomerQuestionTable
+  collects: CustomerQuestionTable
+  papers: PapersTable
+  paper_questions: PaperQuestionsTable
+  paper_records: PaperRecordsTable
+  record_answers: RecordAnswersTable
+  term_categories: TermCategoriesTable
+  term_groups: TermGroupsTable
+  terms: TermsTable
+  news: NewsTable
+}
