@@ -1,6 +1,9 @@
 #!/usr/bin/env node
 // Runs every suite of the project and ends with one line "N passed, N failed" over all of them.
 // Type-check, lint and the client build count as one check each; every vitest case counts as one.
+// The service suites run once per storage engine inside the same vitest run ("on sqlite", "on postgres"),
+// so the PostgreSQL pass is counted case by case like any other; without TEST_DATABASE_URL it is skipped
+// (and said so below), with REQUIRE_POSTGRES=1 (as in CI) a missing cluster fails instead.
 import { spawnSync } from 'node:child_process'
 import { readFileSync, mkdirSync, rmSync } from 'node:fs'
 
@@ -8,6 +11,7 @@ const root = new URL('..', import.meta.url).pathname
 let passed = 0
 let failed = 0
 const failures = []
+const skippedEngines = new Set()
 
 function step(name, cmd, args) {
   console.log(`\n=== ${name} ===`)
@@ -52,7 +56,10 @@ function vitestRun(label, projects) {
         failed += 1
         failures.push(`load ${file.name}`)
       }
-      for (const a of file.assertionResults) if (a.status === 'failed') failures.push(a.fullName)
+      for (const a of file.assertionResults) {
+        if (a.status === 'failed') failures.push(a.fullName)
+        for (const title of a.ancestorTitles ?? []) if (/^on \w+ \(skipped: /.test(title)) skippedEngines.add(title)
+      }
     }
     // Unhandled errors fail the run without failing a case; count them once so they cannot pass silently.
     if (run.status !== 0 && failures.length === before) {
@@ -69,6 +76,7 @@ function vitestRun(label, projects) {
 vitestRun('unit-component-service', ['app', 'packages', 'server'])
 vitestRun('end-to-end', ['e2e'])
 
+if (skippedEngines.size) console.log(`\nNot run: service suites ${[...skippedEngines].join('; ')}`)
 if (failures.length) console.log(`\nFailed:\n  ${failures.join('\n  ')}`)
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)
