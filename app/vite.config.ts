@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { pwa } from './pwa.config'
 
 export default defineConfig({
-  plugins: [vue()],
+  // pwa(): the manifest and the offline service worker (pwa.config.ts).
+  plugins: [vue(), pwa()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -13,6 +13,8 @@ interface Asset {
   name: string
   width: number
   height: number
+  /** Pixels per design unit when it is not the list's own. */
+  scale?: number
 }
 const list = JSON.parse(readFileSync(path.join(scripts, 'asset_names.json'), 'utf8')) as { scale: number; assets: Asset[] }
 const names = new Set(list.assets.map((a) => a.name))
@@ -52,10 +54,11 @@ describe('the asset list', () => {
     }
   })
 
-  it.each(list.assets)('$name has a PNG at three times its design size', ({ name, width, height }) => {
+  it.each(list.assets)('$name has a PNG at three times its design size (or its own scale)', ({ name, width, height, scale }) => {
     const file = path.join(images, `${name}.png`)
     expect(existsSync(file), `${name}.png is missing`).toBe(true)
-    expect(pngSize(file)).toEqual({ width: width * list.scale, height: height * list.scale })
+    const k = scale ?? list.scale
+    expect(pngSize(file)).toEqual({ width: width * k, height: height * k })
   })
 
   it('has no PNG in the images folder that the list does not name', () => {

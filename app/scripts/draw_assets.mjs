@@ -1,5 +1,5 @@
 // Draws every image asset of the app into public/assets/images/<name>.png at three times
-// its design size. The PNGs are committed and are what the app loads; run this only to
+// its design size (or at the scale an entry names). The PNGs are committed and are what the app loads; run this only to
 // re-draw them (npm run assets -w app, or node app/scripts/draw_assets.mjs [name ...]).
 //
 // Re-drawing needs the Noto Sans CJK fonts for the Chinese captions (Debian's
@@ -45,10 +45,11 @@ function main(only) {
   const unknown = only.filter((n) => !drawings[n])
   if (unknown.length) throw new Error(`unknown asset names: ${unknown.join(', ')}`)
   const font = { loadSystemFonts: false, fontFiles: fontFiles(), defaultFontFamily: FONT }
-  const scale = list.scale
   let total = 0
-  for (const { name, width, height } of list.assets) {
+  for (const { name, width, height, scale: own } of list.assets) {
     if (only.length && !only.includes(name)) continue
+    // The web app's icons are given in pixels (a launcher asks for exact sizes such as 192 and 512).
+    const scale = own ?? list.scale
     const source = drawings[name](width, height, scale)
     const rendered = new Resvg(source, { fitTo: { mode: 'zoom', value: scale }, font, logLevel: 'warn' }).render()
     if (rendered.width !== width * scale || rendered.height !== height * scale) {

@@ -5,8 +5,11 @@ import './style/base.css'
 import MyApp from './app.vue'
 import { Config } from './common/config'
 import { installRouteMarker } from './platform/route_marker'
+import { installAppUpdate } from './platform/app_update'
 
 installRouteMarker()
+// The offline app shell (web only); it never blocks the start.
+void installAppUpdate()
 
 void Config.init(() => {
   createApp(MyApp).mount('#app')

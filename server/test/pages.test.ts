@@ -13,6 +13,9 @@ forEachEngine((engine) => {
       mkdirSync(join(appDir, 'assets'))
       writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>client</title>')
       writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)')
+      writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting')
+      writeFileSync(join(appDir, 'workbox-2fbc6a65.js'), 'define')
+      writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"青囊题馆"}')
       s = await startTestService({ engine, appDir })
     })
     afterAll(async () => {
@@ -41,6 +44,24 @@ forEachEngine((engine) => {
       const res = await s.app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(status)
       expect(res.body).toContain(text)
+    })
+
+    // A cached worker or manifest would keep an old release alive; hashed assets may be cached.
+    it.each([
+      ['/sw.js', 'no-cache'],
+      ['/workbox-2fbc6a65.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/', 'no-cache'],
+      ['/main/home', 'no-cache'],
+    ])('serves the shell file %s with Cache-Control %s', async (url, cache) => {
+      const res = await s.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe(cache)
+    })
+
+    it('serves the manifest as a web app manifest', async () => {
+      const res = await s.app.inject({ method: 'GET', url: '/manifest.webmanifest' })
+      expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/)
     })
 
     it('keeps service paths out of the SPA fallback', async () => {

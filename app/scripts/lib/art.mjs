@@ -163,6 +163,20 @@ function appIcon(w) {
   return svg(w, w, mark.body, mark.defs)
 }
 
+/**
+ * The icon a launcher may cut to a circle or a squircle: the gradient bleeds to the edges and the
+ * mark shrinks into the central safe zone (a circle of 80 % of the side).
+ */
+function maskableIcon(w) {
+  const mark = appMark(w)
+  const inset = 0.62
+  const shift = (w * (1 - inset)) / 2
+  const inner = appMark(w * inset, { id: 'mask' })
+  const [background] = mark.body.split('<g ')
+  const glyph = inner.body.slice(inner.body.indexOf('<g '))
+  return svg(w, w, `${background}<g transform="translate(${shift} ${shift})">${glyph}</g>`, mark.defs)
+}
+
 function bottomLine(w, h) {
   const defs = linear('line', [[0, c.brand, 0.85], [1, c.blueLight, 0.35]])
   return svg(w, h, `<rect y="${h * 0.2}" width="${w}" height="${h * 0.6}" rx="${h * 0.3}" fill="url(#line)"/>`, defs)
@@ -217,6 +231,9 @@ export const art = {
   'mine/client_server': qr,
   'mine/icon_app': appIcon,
   'mine/icon_bottom_line': bottomLine,
+  'pwa/icon_192': appIcon,
+  'pwa/icon_512': appIcon,
+  'pwa/icon_maskable_512': maskableIcon,
   'mine/icon_chapter_banner': banner({
     from: '#5BBEFF', to: '#0256FF', title: '章节练习', subtitle: '按章节循序渐进，夯实基础', glyph: 'book-open-text', action: '去练习 ›',
   }),

@@ -3,6 +3,9 @@ import { installAppInfo } from './app_info'
 import { NativeAppInfo, WebAppInfo } from './app_info_capacitor'
 import { installBackButton, NativeBackButton, WebHistoryBackButton } from './back_button'
 import { installDeviceInfo } from './device'
+import { installDurableStore } from './durable_store'
+import { IndexedDbDurableStore } from './durable_store/indexed_db_store'
+import { PreferencesDurableStore } from './durable_store/preferences_store'
 import { CapacitorDeviceInfo } from './device_capacitor'
 import { installGallery, WebGallery } from './gallery'
 import { installPreferenceStore } from './preferences'
@@ -21,6 +24,9 @@ export function installWebPlatform(): void {
   const native = Capacitor.isNativePlatform()
   // @capacitor/preferences and @capacitor/device carry their own web halves (localStorage, user agent).
   installPreferenceStore(new CapacitorPreferenceStore())
+  // Answers waiting to be sent and a running paper: IndexedDB on the web, the preference store on phones.
+  const idb = !native && typeof indexedDB !== 'undefined'
+  installDurableStore(idb ? new IndexedDbDurableStore() : new PreferencesDurableStore())
   installDeviceInfo(new CapacitorDeviceInfo())
   installAppInfo(native ? new NativeAppInfo() : new WebAppInfo())
   installBackButton(native ? new NativeBackButton() : new WebHistoryBackButton())

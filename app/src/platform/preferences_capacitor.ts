@@ -10,6 +10,8 @@ export class CapacitorPreferenceStore implements PreferenceStore {
     const all = new Map<string, string>()
     const { keys } = await Preferences.keys()
     for (const key of keys) {
+      // The durable store's entries (platform/durable_store) share the native store but are not preferences.
+      if (key.startsWith('durable.')) continue
       try {
         const { value } = await Preferences.get({ key })
         if (value !== null) all.set(key, value)

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import { privacyPolicy, serviceAgreement, type Agreement } from '../pages/agreements'
 import { errorEnvelope, isServicePath, sendEnvelope } from '../protocol'
 import { ApiError } from '../lib/api_error'
+import { installShellCacheHeaders } from '../lib/shell_files'
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -42,6 +43,8 @@ export default async function pageRoutes(app: FastifyInstance, opts: { appDir: s
   app.get('/policy', { schema: { querystring: pageQuery } }, (_req, reply) => reply.type('text/html; charset=utf-8').send(policyPage))
 
   const built = existsSync(join(opts.appDir, 'index.html'))
+  // The service worker, the manifest and the page are revalidated on every visit (lib/shell_files.ts).
+  installShellCacheHeaders(app)
   if (built) await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', wildcard: true })
 
   app.setNotFoundHandler((request, reply) => {

@@ -54,7 +54,13 @@ export class StartFlowController extends AdBaseController {
   runNextTask(): void {
     if (this.closed) return
     const task = this.taskQueue.shift()
-    if (!task) return
+    if (!task) {
+      // Crash safety: a timed paper left running when the app was killed is offered once the start tasks are through.
+      import('@/utils/paper_snapshot/recovery')
+        .then((m) => m.offerPaperRecovery())
+        .catch((error: unknown) => console.warn('the paper left running could not be offered', error))
+      return
+    }
     LogUtil.d(`启动任务 ${task.label}`)
     switch (task) {
       case TaskType.interstitialAd:

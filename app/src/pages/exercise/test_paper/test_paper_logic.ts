@@ -12,6 +12,7 @@ import { TestPaperArguments } from './test_paper_arguments'
 import { isTimed } from './topic_answering'
 import { TestPaperConfig, type PaperBarAction } from './test_paper_config'
 import { showPaperAlert, type PaperAlertOptions } from './test_paper_dialogs'
+import { PaperSnapshotWriter } from '@/utils/paper_snapshot'
 
 export const PAPER_ROUTE = '/test/paper'
 const DIRECTORY_ROUTE = '/exercise/directory'
@@ -75,6 +76,8 @@ export class TestPaperLogic extends AdBaseController {
   private readonly pending = new Set<ReturnType<typeof setTimeout>>()
   private submitting = false
   private closed = false
+  /** Crash safety: a timed paper's answers and clock are kept on the device while it runs (utils/paper_snapshot). */
+  private snapshot: PaperSnapshotWriter | null = null
   private readonly onPageMoved = () => {
     const order = Math.floor(this.pageController.page) + 1
     if (order !== this.currentOrder.value) {
@@ -90,6 +93,10 @@ export class TestPaperLogic extends AdBaseController {
     this.setupManager()
     this.setupTitle()
     this.pageController.addListener(this.onPageMoved)
+    if (this.isTimed) {
+      this.snapshot = new PaperSnapshotWriter(() => this.manager.value, () => this.currentOrder.value)
+      this.snapshot.start()
+    }
   }
 
   override onClose(): void {
@@ -101,6 +108,8 @@ export class TestPaperLogic extends AdBaseController {
     this.pending.clear()
     this.pageController.dispose()
     if (this.route?.backHandler) this.route.backHandler = null
+    // Closed without a submission: a paper with answers stays on the device for the next start.
+    if (this.snapshot) void this.closeSnapshot(this.snapshot)
     refreshScreensAfterPaper(this.hasAnswered)
     super.onClose()
   }
@@ -178,6 +187,7 @@ export class TestPaperLogic extends AdBaseController {
     if (verdict === true) manager.rightCount++
     else if (verdict === false) manager.wrongCount++
     this.refreshUI()
+    void this.snapshot?.save()
     void this.replyOneTopic(subject)
 
     const total = manager.subjects.length
@@ -347,7 +357,10 @@ export class TestPaperLogic extends AdBaseController {
     } finally {
       this.submitting = false
     }
-    if (!reply.isSuccess || this.closed) return
+    if (!reply.isSuccess) return
+    // On the service now: the device's copy of the running paper goes.
+    void this.snapshot?.finish()
+    if (this.closed) return
     if (isHand !== 0) {
       overlay().showToast('已交卷')
       const data = reply.data as Record<string, unknown> | null
@@ -398,6 +411,13 @@ export class TestPaperLogic extends AdBaseController {
       default:
         return null
     }
+  }
+
+  private async closeSnapshot(snapshot: PaperSnapshotWriter): Promise<void> {
+    const manager = this.manager.value
+    if (manager.rightCount + manager.wrongCount === 0) return snapshot.finish()
+    await snapshot.save()
+    snapshot.stop()
   }
 
   private alert(options: PaperAlertOptions): Promise<boolean | undefined> {

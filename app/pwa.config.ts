@@ -1,0 +1,49 @@
+import { VitePWA } from 'vite-plugin-pwa'
+
+/** Service paths: they go to the network, never to the app shell. */
+const SERVICE_PATHS = /^\/(medical|login|center|api)\/|^\/(service|policy)(\?|$)/
+
+/**
+ * The installable web app: a manifest and a Workbox service worker that precaches the app shell
+ * (pages, scripts, styles and every image), so a second visit opens with no network. A new worker
+ * waits until the user taps the update prompt; the page is never reloaded behind their back.
+ * The worker is registered by `platform/app_update` on the web only, never inside the native shell.
+ */
+export function pwa() {
+  return VitePWA({
+    registerType: 'prompt',
+    // Registered from our own code, so that the native shell can skip it.
+    injectRegister: false,
+    includeAssets: [],
+    manifest: {
+      name: '青囊题馆',
+      short_name: '青囊题馆',
+      description: '医学资格考试题库：章节练习、历年真题与模拟考试',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      id: './',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#FFFFFF',
+      background_color: '#FFFFFF',
+      categories: ['education', 'medical'],
+      icons: [
+        { src: 'assets/images/pwa/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'assets/images/pwa/icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'assets/images/pwa/icon_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
+      // Chrome uses the cached shell for every client route ("#/…" never reaches the worker anyway).
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [SERVICE_PATHS],
+      cleanupOutdatedCaches: true,
+      // Service calls are encrypted POSTs: the worker never touches them.
+      runtimeCaching: [],
+    },
+    devOptions: { enabled: false },
+  })
+}

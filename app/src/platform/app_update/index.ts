@@ -1,0 +1,44 @@
+import { Capacitor } from '@capacitor/core'
+import { computed, ref, type ComputedRef } from 'vue'
+import { stack } from '@/platform/navigation'
+
+/**
+ * The web build's service worker: registered once at start (never in the native shell, which
+ * carries its files itself), and a flag that a new version waits. The new version takes over only
+ * when the user taps the prompt, so a paper in progress is never reloaded behind their back.
+ */
+
+const PAPER_ROUTE = '/test/paper'
+
+/** A new version of the app is installed and waits for the user's tap. */
+export const updateWaiting = ref(false)
+let applyWaiting: ((reload?: boolean) => Promise<void>) | null = null
+
+/** The prompt stands while an update waits, except over a paper being worked through. */
+export const showUpdatePrompt: ComputedRef<boolean> = computed(
+  () => updateWaiting.value && !stack.value.some((entry) => entry.name === PAPER_ROUTE),
+)
+
+/** Registers the service worker in a browser; resolves once registration has been asked. */
+export async function installAppUpdate(): Promise<void> {
+  if (Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  try {
+    const { registerSW } = await import('virtual:pwa-register')
+    applyWaiting = registerSW({
+      onNeedRefresh: () => {
+        updateWaiting.value = true
+      },
+      onRegisterError: (error: unknown) => console.warn('service worker registration failed', error),
+    })
+  } catch (error) {
+    // Without the worker the app still runs; it just needs the network to open.
+    console.warn('service worker unavailable', error)
+  }
+}
+
+/** The user tapped the prompt: the waiting worker takes over and the page reloads once. */
+export async function applyUpdate(): Promise<void> {
+  updateWaiting.value = false
+  if (applyWaiting) await applyWaiting(true)
+  else location.reload()
+}
