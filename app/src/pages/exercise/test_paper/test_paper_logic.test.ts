@@ -441,7 +441,8 @@ describe('the exam timer', () => {
     logic.start()
     await vi.advanceTimersByTimeAsync(10_000)
     expect(m.usedTime).toBe(20)
-    expect(vi.getTimerCount()).toBe(1)
+    // One tick pending, beside the five-second write of the paper to the device.
+    expect(vi.getTimerCount()).toBe(2)
   })
 
   it('a break with the time used up only says so', async () => {
