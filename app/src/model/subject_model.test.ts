@@ -95,10 +95,13 @@ describe('reading a record restores the earlier answer', () => {
     expect(model.answerState).toBe(state)
   })
 
-  it('pieces of "option_id" that are not numbers match nothing', () => {
-    const model = choice(2, [true, true, true], { record: { is_mistake: 1, option_id: '10,x,,1 2, 12' } })
-    expect(model.options.map((o) => o.selected)).toEqual([true, false, true])
-  })
+  it.each(['10,x,,1 2, 12', '10,11x,12', '10,11.5,12', '10,1.1e1,12'])(
+    'pieces of "option_id" that are not whole numbers match nothing (%s)',
+    (optionId) => {
+      const model = choice(2, [true, true, true], { record: { is_mistake: 1, option_id: optionId } })
+      expect(model.options.map((o) => o.selected)).toEqual([true, false, true])
+    },
+  )
 
   it.each([
     [1, true],

@@ -5,7 +5,7 @@ import { AppProjectConfig } from '@/config/project_config/app_project_config'
 import { installOverlay, RecordingOverlay } from '@/platform/overlay'
 import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
 import { SpUtil } from '@/utils/sp_util'
-import { HttpManager } from './http_manager'
+import { cancelLoadingCalls, HttpManager } from './http_manager'
 import { post } from './http_extension'
 import { serviceEncrypt, TestServer, type Reply } from './test_server'
 
@@ -113,12 +113,28 @@ describe('HttpManager envelopes', () => {
       { code: '-1', msg: '数据解析失败' },
       ['error:数据解析失败'],
     ],
+    ...(['5', '"text"', 'true'] as const).map(
+      (bare): [string, string, Reply, { code: string; msg?: string }, string[]] => [
+        `a reply that decrypts to the bare value ${bare}`,
+        '/medical/getChapterList',
+        encrypted(JSON.parse(bare)),
+        { code: '-1', msg: '数据解析失败' },
+        ['error:数据解析失败'],
+      ],
+    ),
     [
       'HTTP status 502',
       '/medical/getChapterList',
       encrypted({ code: '200' }, 502),
-      { code: '-1', msg: '' },
-      ['error:'],
+      { code: '-1', msg: '网络请求失败' },
+      ['error:网络请求失败'],
+    ],
+    [
+      'HTTP status 404 with a body',
+      '/medical/getChapterList',
+      plain('Not Found', 404),
+      { code: '-1', msg: '网络请求失败' },
+      ['error:网络请求失败'],
     ],
   ])('%s', async (_name, path, reply, expected, toasts) => {
     server.reply = reply
@@ -195,6 +211,34 @@ describe('HttpManager envelopes', () => {
     const early = await post('/x', {}, { signal: AbortSignal.abort() })
     expect(early.failure).toBe('aborted')
     expect(server.received.map((r) => r.url)).toEqual(['/medical/getMoreTopic'])
+  })
+
+  it('back cancels every call behind the spinner at once, quietly; a call without it runs on', async () => {
+    let answerLater: (() => void) | null = null
+    server.reply = (request, response) => {
+      if (request.url === '/quiet') answerLater = () => encrypted({ code: '200' })(request, response)
+    }
+    const outer = new AbortController()
+    const calls = [
+      post('/medical/getMoreTopic', {}, { withLoading: true }),
+      post('/medical/getChapterList', {}, { withLoading: true, signal: outer.signal }),
+    ]
+    const quiet = post('/quiet', {})
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(cancelLoadingCalls()).toBe(true)
+    expect(shown.loading).toBe(false)
+    for (const envelope of await Promise.all(calls)) expect(envelope).toMatchObject({ code: '-1', failure: 'aborted' })
+    expect(shown.events.filter((e) => e.startsWith('error') || e.startsWith('toast'))).toEqual([])
+    expect(cancelLoadingCalls()).toBe(false)
+    answerLater!()
+    expect((await quiet).code).toBe('200')
+  })
+
+  it('sends a call without request fields', async () => {
+    server.reply = encrypted({ code: '200' })
+    const envelope = await HttpManager.instance.post('/medical/getChapterList', undefined as never)
+    expect(envelope.code).toBe('200')
+    expect(server.received[0].text).toBe('null')
   })
 
   it('posts JSON to the path under the base address', async () => {

@@ -4,6 +4,7 @@ import { aesDecrypt } from '@/utils/extension/string_extension'
 import { LogUtil } from '@/utils/log_util'
 import { Api } from './api'
 import { HttpClient, HttpError } from './http_client'
+import { cancelLoadingCalls, onLoadingCancelled, trackLoadingCall } from './loading_calls'
 import { LogsInterceptors } from './logs_interceptors'
 import { RequestInterceptors } from './request_interceptors'
 import { ResponseData } from './result_data'
@@ -28,13 +29,19 @@ export interface CallOptions {
   signal?: AbortSignal
 }
 
-/** The user-facing text of a failed call: a reply with a bad status shows an empty text. */
+/**
+ * The user-facing text of a failed call. A reply with a bad status says the request failed too: an
+ * error toast with an icon and no words tells the user nothing. A cancelled call shows nothing.
+ */
 export function errorText(error: unknown): string {
   if (!(error instanceof HttpError)) return TEXT_FAILED
   if (error.kind === 'timeout') return TEXT_TIMEOUT
-  if (error.kind === 'status' || error.kind === 'aborted') return ''
+  if (error.kind === 'aborted') return ''
   return TEXT_FAILED
 }
+
+onLoadingCancelled(() => overlay().dismissLoading())
+export { cancelLoadingCalls }
 
 /** Turns a reply text into its JSON object, decrypting it when asked; null when it is none. */
 function readBody(text: string, needDecrypt: boolean): Record<string, unknown> | null {
@@ -81,15 +88,21 @@ export class HttpManager {
   ): Promise<ResponseData> {
     const shown = overlay()
     const withLoading = options.withLoading ?? false
+    // A call behind the spinner can be cancelled by back; the others only by their caller's signal.
+    const loading = withLoading ? trackLoadingCall(options.signal) : null
     if (withLoading) shown.showLoading()
+    const ended = (): void => {
+      loading?.done()
+      if (withLoading) shown.dismissLoading()
+    }
     let text: string
     try {
-      text = (await this.client.post(path, params, { signal: options.signal })).text
+      text = (await this.client.post(path, params, { signal: loading?.signal ?? options.signal })).text
     } catch (error) {
-      if (withLoading) shown.dismissLoading()
+      ended()
       return this.failure(error)
     }
-    if (withLoading) shown.dismissLoading()
+    ended()
     return this.success(text, !noDecryptPaths.includes(path))
   }
 

@@ -97,6 +97,8 @@ describe('request decoration', () => {
   it.each([
     ['an array', [1, 2], '[1,2]'],
     ['a text', 'raw text', '"raw text"'],
+    ['absent', undefined, 'null'],
+    ['null', null, 'null'],
   ])('sends a body that is %s unchanged, without common fields', async (_name, body, wire) => {
     await manager.client.post('/x', body)
     expect(server.received.at(-1)!.text).toBe(wire)

@@ -7,7 +7,11 @@ import type { HttpErrorKind } from './http_client'
  */
 export type FailureKind = HttpErrorKind | 'unreadable'
 
-/** The envelope of every service reply. `code` "200" is success; "-1" a failed call. */
+/**
+ * The envelope of every service reply. `code` "200" is success; "-1" a failed call. A "code" or
+ * "msg" that is an object is read without `String()`, which throws on a reply such as
+ * {"msg": {"toString": 1}}: the code becomes its JSON text (never "200"), the message is absent.
+ */
 export class ResponseData {
   constructor(
     /** The reply's "code" as text (a numeric 200 becomes "200"). */
@@ -30,8 +34,8 @@ export class ResponseData {
     const code = json['code']
     const msg = json['msg']
     return new ResponseData(
-      code === undefined || code === null ? '' : String(code),
-      msg === undefined || msg === null ? undefined : String(msg),
+      code === undefined || code === null ? '' : typeof code === 'object' ? JSON.stringify(code) : String(code),
+      msg === undefined || msg === null || typeof msg === 'object' ? undefined : String(msg),
       json['data'],
     )
   }

@@ -60,6 +60,8 @@ describe('field cipher', () => {
     ['wrong cipher length', oneBlock.subarray(0, 10).toString('base64')],
     ['bad padding', badPadding],
     ['not UTF-8 inside', notUtf8],
+    ['cipher text without its "=" padding', nodeEncrypt('1').replace(/=+$/, '')],
+    ['cipher text with a line break', `${nodeEncrypt('a'.repeat(40)).slice(0, 20)}\n${nodeEncrypt('a'.repeat(40)).slice(20)}`],
   ])('aesDecrypt hands back input it cannot decrypt (%s)', (_name, text) => {
     expect(aesDecrypt(text)).toBe(text)
   })
