@@ -1,6 +1,6 @@
 /** Saves a picture to the photo album (on the web: a download). */
 export interface Gallery {
-  /** `data` is a PNG; yields whether it was saved. */
+  /** `data` is a PNG; `fileName` is given without its extension; yields whether it was saved. */
   saveImage(data: Blob, fileName: string): Promise<boolean>
 }
 
@@ -11,7 +11,7 @@ export class WebGallery implements Gallery {
     try {
       const link = document.createElement('a')
       link.href = href
-      link.download = fileName
+      link.download = /\.png$/i.test(fileName) ? fileName : `${fileName}.png`
       document.body.appendChild(link)
       link.click()
       link.remove()

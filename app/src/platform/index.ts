@@ -8,6 +8,9 @@ import { IndexedDbDurableStore } from './durable_store/indexed_db_store'
 import { PreferencesDurableStore } from './durable_store/preferences_store'
 import { CapacitorDeviceInfo } from './device_capacitor'
 import { installGallery, WebGallery } from './gallery'
+import { CapacitorGallery } from './gallery_capacitor'
+import { installPermissions, WebPermissionService } from './permission'
+import { NativePermissionService } from './permission_capacitor'
 import { installPreferenceStore } from './preferences'
 import { CapacitorPreferenceStore } from './preferences_capacitor'
 
@@ -30,6 +33,6 @@ export function installWebPlatform(): void {
   installDeviceInfo(new CapacitorDeviceInfo())
   installAppInfo(native ? new NativeAppInfo() : new WebAppInfo())
   installBackButton(native ? new NativeBackButton() : new WebHistoryBackButton())
-  // A phone build saves pictures through a media plugin, which this build does not include yet.
-  installGallery(native ? { saveImage: async () => false } : new WebGallery())
+  installGallery(native ? new CapacitorGallery() : new WebGallery())
+  installPermissions(native ? new NativePermissionService() : new WebPermissionService())
 }

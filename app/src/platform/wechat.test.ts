@@ -33,7 +33,7 @@ describe('WeChat simulator', () => {
     const second = await authorise(wechat, '同意')
     const id = simulatedIdentity()
     expect(first).toMatchObject({ errCode: 0, state: 'wechat_sdk_auth' })
-    expect(first.code).toMatch(new RegExp(`^sim-${id}-[0-9a-f]{12}$`))
+    expect(first.code).toMatch(new RegExp(`^sim-${id}-[0-9a-z]+-[0-9a-f]{12}$`))
     expect(second.code).toMatch(new RegExp(`^sim-${id}-`))
     expect(second.code).not.toBe(first.code)
   })

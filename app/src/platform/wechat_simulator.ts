@@ -20,6 +20,11 @@ function randomHex(length: number): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('').slice(0, length)
 }
 
+/** A fresh one-time code of this browser's simulated identity. */
+export function simulatedCode(now: number = Date.now()): string {
+  return `sim-${simulatedIdentity()}-${now.toString(36)}-${randomHex(12)}`
+}
+
 /** WeChat's error codes for a cancelled and a denied authorisation. */
 export const CANCELLED = -2
 export const DENIED = -4
@@ -31,7 +36,9 @@ export interface PendingAuth {
 
 /**
  * WeChat as the app sees it, in the page: an authorisation shows a sheet "模拟微信授权"; "同意"
- * answers with a one-time code "sim-<identity>-<random>", "拒绝" (or a tap beside the sheet) with none.
+ * answers with a one-time code "sim-<identity>-<issued>-<random>" (`issued`: milliseconds since the
+ * epoch in base 36, so the service can refuse a stale code as WeChat refuses an expired one), "拒绝"
+ * (or a tap beside the sheet) with none.
  */
 export class WechatSimulator extends WebPlugin implements WechatPlugin {
   readonly pending = shallowRef<PendingAuth | null>(null)
@@ -55,7 +62,7 @@ export class WechatSimulator extends WebPlugin implements WechatPlugin {
         this.notifyListeners(
           'authResponse',
           agreed
-            ? { errCode: 0, code: `sim-${simulatedIdentity()}-${randomHex(12)}`, state: request.state }
+            ? { errCode: 0, code: simulatedCode(), state: request.state }
             : { errCode, state: request.state },
         )
       },

@@ -15,3 +15,10 @@ export const ImageUtils = {
     return `${base.endsWith('/') ? base : `${base}/`}${ImageUtils.getImgPath(name, format)}`
   },
 }
+
+/** The bytes of an image asset, as the app's own files serve them; rejects when it cannot be read. */
+export async function readAssetBytes(name: string, format: ImageFormat = ImageFormat.png): Promise<Blob> {
+  const response = await fetch(ImageUtils.getImgUrl(name, format))
+  if (!response.ok) throw new Error(`asset ${name} answered ${response.status}`)
+  return response.blob()
+}

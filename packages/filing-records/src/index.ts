@@ -1,1 +1,5 @@
-export {}
+import CustomRecords from './CustomRecords.vue'
+
+export { CustomRecords }
+export { RecordItem } from './model/record_item'
+export { fetchRecords, readRecords, RECORDS_PATH, type RecordsRequest } from './records_client'

@@ -1,4 +1,46 @@
-import { Controller } from '@/platform/controller'
+import { ref, type Ref } from 'vue'
+import { v4 as uuidv4 } from 'uuid'
+import { AdBaseController } from '@/common/ad_base_controller'
+import { Nav } from '@/platform/navigation'
 
-/** Controller of "/mine"; its screen replaces this stand-in. */
-export class MineLogic extends Controller {}
+/** Height of the personal centre's feed slot, in design units. */
+export const MINE_FEED_HEIGHT = 340
+
+/** The records list is opened for the user's finished and unfinished papers. */
+const EXAM_RECORDS = { examType: 'result' } as const
+
+/** The four entries of the personal centre and the routes they open. */
+export const MINE_ENTRIES = [
+  { icon: 'mine/icon_error', label: '我的错题', route: '/mine/wrong', args: undefined },
+  { icon: 'mine/icon_collect', label: '我的收藏', route: '/mine/collect', args: undefined },
+  { icon: 'mine/icon_exam_record', label: '考试记录', route: '/mine/notes', args: EXAM_RECORDS },
+  { icon: 'mine/icon_settings', label: '设置', route: '/mine/setting', args: undefined },
+] as const
+
+/** The personal centre: the greeting, the four entries and one feed ad. */
+export class MineLogic extends AdBaseController {
+  /** Key of the feed ad of this screen. */
+  readonly uuid: Ref<string> = ref(uuidv4())
+  /** Height of the feed slot in design units. */
+  readonly feedHeight: Ref<number> = ref(MINE_FEED_HEIGHT)
+  /** The feed ad of `uuid` has finished: the slot is hidden. */
+  readonly feedClosed: Ref<boolean> = ref(false)
+
+  /** The name shown in the user row: the signed-in user's nickname, else the invitation. */
+  get displayName(): string {
+    if (!this.isLogin.value) return '请登录'
+    const name = this.userInfo?.nickname?.trim() ?? ''
+    return name === '' ? '微信用户' : name
+  }
+
+  /** A tap on the user row: the sign-in while signed out, nothing otherwise. */
+  openLogin(): void {
+    if (!this.isLogin.value) void Nav.push('/login')
+  }
+
+  /** One of the four entries. */
+  openEntry(index: number): void {
+    const entry = MINE_ENTRIES[index]
+    if (entry) void Nav.push(entry.route, entry.args === undefined ? undefined : { ...entry.args })
+  }
+}
