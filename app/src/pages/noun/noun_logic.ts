@@ -1,4 +1,4 @@
-import { Controller } from '@/platform/controller'
+import { WordTypeListLogic } from './word_types'
 
-/** Controller of "/noun"; its screen replaces this stand-in. */
-export class NounLogic extends Controller {}
+/** The glossary tab of the main screen: four banners standing for the service's first four categories. */
+export class NounLogic extends WordTypeListLogic {}
