@@ -13,6 +13,8 @@ import { installPermissions, WebPermissionService } from './permission'
 import { NativePermissionService } from './permission_capacitor'
 import { installPreferenceStore } from './preferences'
 import { CapacitorPreferenceStore } from './preferences_capacitor'
+import { installWebViewFactory } from './web_view'
+import { NativeWebViewController } from './web_view_capacitor'
 
 let installed = false
 
@@ -35,4 +37,6 @@ export function installWebPlatform(): void {
   installBackButton(native ? new NativeBackButton() : new WebHistoryBackButton())
   installGallery(native ? new CapacitorGallery() : new WebGallery())
   installPermissions(native ? new NativePermissionService() : new WebPermissionService())
+  // The browser keeps the default: a sandboxed frame drawn by the web page screen.
+  if (native) installWebViewFactory((callbacks) => new NativeWebViewController(callbacks))
 }
