@@ -6,6 +6,8 @@ import { installErrorHandling } from './protocol'
 import { createRepositories } from './repositories'
 import loginRoutes from './routes/login'
 import catalogueRoutes from './routes/medical/catalogue'
+import glossaryRoutes from './routes/medical/glossary'
+import newsRoutes from './routes/medical/news'
 import paperRoutes from './routes/medical/papers'
 import questionRoutes from './routes/medical/questions'
 import pageRoutes from './routes/pages'
@@ -47,6 +49,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(catalogueRoutes)
   await app.register(questionRoutes)
   await app.register(paperRoutes)
+  await app.register(glossaryRoutes)
+  await app.register(newsRoutes)
   await pageRoutes(app, { appDir: options.appDir })
   return app
 }

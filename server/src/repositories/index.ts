@@ -21,7 +21,9 @@ import type { Db } from '../db/database'
 import { createCatalogueRepository } from './catalogue'
 import { createCustomersRepository } from './customers'
 import { createPapersRepository } from './papers'
+import { createNewsRepository } from './news'
 import { createQuestionsRepository } from './questions'
+import { createTermsRepository } from './terms'
 
 /** Every repository over one handle: the database itself or an open transaction. */
 function repositoriesOver(db: Db) {
@@ -30,6 +32,8 @@ function repositoriesOver(db: Db) {
     catalogue: createCatalogueRepository(db),
     questions: createQuestionsRepository(db),
     papers: createPapersRepository(db),
+    terms: createTermsRepository(db),
+    news: createNewsRepository(db),
   }
 }
 

@@ -1,29 +1,26 @@
 import type { FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { privacyPolicy, serviceAgreement, type Agreement } from '../pages/agreements'
+import { articlePage, missingArticlePage } from '../pages/article'
+import { escapeHtml, PAGE_TITLE_SCRIPT, servicePage } from '../pages/html'
 import { errorEnvelope, isServicePath, sendEnvelope } from '../protocol'
 import { ApiError } from '../lib/api_error'
 import { installShellCacheHeaders } from '../lib/shell_files'
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 function agreementPage(doc: Agreement): string {
   const body = doc.sections
     .map((s) => `<h2>${escapeHtml(s.heading)}</h2>${s.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}`)
     .join('\n')
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(doc.title)}</title>
-<style>body{font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#1a1a1a;margin:0;padding:16px 20px 32px}
-h1{font-size:20px;text-align:center}h2{font-size:16px;margin:20px 0 6px}p{margin:6px 0;text-indent:2em}.updated{color:#999;text-align:center;text-indent:0}</style>
-</head><body><h1>青囊题馆${escapeHtml(doc.title)}</h1><p class="updated">更新日期：${escapeHtml(doc.updated)}</p>
-${body}
-</body></html>`
+  return servicePage(
+    doc.title,
+    `<h1>青囊题馆${escapeHtml(doc.title)}</h1><p class="updated">更新日期：${escapeHtml(doc.updated)}</p>\n${body}`,
+  )
 }
+
+/** The pages' title script, read once at start. */
+const pageTitleScript = readFileSync(new URL('../pages/page_title.js', import.meta.url), 'utf8')
 
 const notBuiltPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>青囊题馆</title></head>
@@ -36,11 +33,23 @@ const pageQuery = {
 
 /** The agreement pages and the built client with its SPA fallback. */
 export default async function pageRoutes(app: FastifyInstance, opts: { appDir: string }) {
-  const servicePage = agreementPage(serviceAgreement)
+  const agreementHtml = agreementPage(serviceAgreement)
   const policyPage = agreementPage(privacyPolicy)
   // The query names the app and its alias; this service hosts one app, so both only get checked.
-  app.get('/service', { schema: { querystring: pageQuery } }, (_req, reply) => reply.type('text/html; charset=utf-8').send(servicePage))
+  app.get('/service', { schema: { querystring: pageQuery } }, (_req, reply) => reply.type('text/html; charset=utf-8').send(agreementHtml))
   app.get('/policy', { schema: { querystring: pageQuery } }, (_req, reply) => reply.type('text/html; charset=utf-8').send(policyPage))
+
+  app.get(PAGE_TITLE_SCRIPT, (_req, reply) => reply.type('text/javascript; charset=utf-8').send(pageTitleScript))
+
+  // An article's page; an unknown id gets a page that says so, under a title of its own.
+  app.get<{ Params: { id: string } }>('/news/article/:id', async (request, reply) => {
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0
+    const row = id > 0 ? await app.repos.news.article(id) : undefined
+    return reply
+      .code(row ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .send(row ? articlePage(row) : missingArticlePage)
+  })
 
   const built = existsSync(join(opts.appDir, 'index.html'))
   // The service worker, the manifest and the page are revalidated on every visit (lib/shell_files.ts).
