@@ -50,6 +50,18 @@ interface Converted {
   wrong: number
 }
 
+/** Unselects and unfinishes a question's answer on the device. */
+function clearAnswer(subject: SubjectModel): void {
+  subject.finished = false
+  if (subject instanceof ChoiceSubjectModel) {
+    for (const option of subject.options) option.selected = false
+  } else if (subject instanceof ShortAnswerSubjectModel) {
+    subject.answered = null
+    subject.judgedRight = false
+    subject.userAnswer = null
+  }
+}
+
 /**
  * One question set while it is worked through. Shared by reference between the screen that offers
  * the set and the test paper; whoever changes it redraws through their own observable holder.
@@ -181,15 +193,22 @@ export class ExercisesManager {
     this.wrongCount = 0
     this.totalTime = DEFAULT_TOTAL_TIME
     this.usedTime = 0
+    for (const subject of this.subjects) clearAnswer(subject)
+  }
+
+  /**
+   * Takes every loaded question to a fresh attempt, its earlier answer and verdict dropped too, as
+   * the bodies fetched later with `clearRecords` are. A short chapter list arrives with its bodies,
+   * so a redo of the books clears them here.
+   */
+  clearEarlierAnswers(): void {
+    this.rightCount = 0
+    this.wrongCount = 0
     for (const subject of this.subjects) {
-      subject.finished = false
-      if (subject instanceof ChoiceSubjectModel) {
-        for (const option of subject.options) option.selected = false
-      } else if (subject instanceof ShortAnswerSubjectModel) {
-        subject.answered = null
-        subject.judgedRight = false
-        subject.userAnswer = null
-      }
+      if (subject.isPlaceholder) continue
+      clearAnswer(subject)
+      subject.record = null
+      subject.answerState = AnswerState.cleared
     }
   }
 

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ExerciseDoType } from '@/model/exercises_manager'
+import { Datum } from '@/model/mock_exam_list_model'
+import { Nav } from '@/platform/navigation'
+import { registry } from '@/platform/registry'
+import type { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_arguments'
+import { ok, requests, routeNames, settle, setUpScreens, tearDownScreens, topic } from '@/testing/exam_fixtures'
+import { ExerciseMockExamDetailBinding } from './exercise_mock_exam_detail_binding'
+import { ExerciseMockExamDetailLogic } from './exercise_mock_exam_detail_logic'
+
+const post = vi.hoisted(() => vi.fn())
+vi.mock('@/network/http_extension', () => ({ post }))
+
+/** Record 57 of paper 7 (45 minutes): question 1 right, 2 wrong, 3 unanswered. */
+const recordReply = () =>
+  ok({
+    id: 57,
+    score: '33.3',
+    is_complete: 1,
+    get_calendar_year_info: { id: 7, title: '模拟一', test_minutes: 45 },
+    topics: [topic(1, { is_mistake: 1 }), topic(2, { is_mistake: 2 }), topic(3)],
+  })
+
+async function opened(args: unknown): Promise<ExerciseMockExamDetailLogic> {
+  void Nav.push('/mock/exam/detail', args)
+  const logic = registry.find(ExerciseMockExamDetailLogic)
+  await settle()
+  return logic
+}
+
+beforeEach(async () => {
+  post.mockReset()
+  post.mockImplementation(async (path: string) =>
+    path === '/medical/getCalendarRecordTopicList' ? recordReply() : ok([topic(1), topic(2), topic(3)]),
+  )
+  await setUpScreens([{ name: '/mock/exam/detail', page: {}, binding: new ExerciseMockExamDetailBinding() }])
+})
+afterEach(tearDownScreens)
+
+describe('ExerciseMockExamDetailLogic', () => {
+  it('opened with {"id": 57} shows an empty row until the record arrives, then the record and its grid', async () => {
+    void Nav.push('/mock/exam/detail', { id: 57 })
+    const logic = registry.find(ExerciseMockExamDetailLogic)
+    expect([logic.datum.value.getCalendarYearInfo?.title ?? '', logic.datum.value.score ?? '0']).toEqual(['', '0'])
+    await settle()
+    expect(requests(post, '/medical/getCalendarRecordTopicList')).toEqual([{ customer_calendar_id: 57 }])
+    expect([logic.datum.value.score, logic.topicIdsText, logic.manager.value.rightCount, logic.manager.value.wrongCount]).toEqual(['33.3', '1,2,3', 1, 1])
+  })
+
+  it('"datum" wins over "id"', async () => {
+    const logic = await opened({ id: 3, datum: Datum.fromJson({ id: 57 }) })
+    expect(logic.id).toBe(57)
+  })
+
+  it('a tap on the third number reviews the paper from that question as a result of record 57', async () => {
+    const logic = await opened({ id: 57 })
+    await logic.checkDetail(2)
+    const { manager, startOrder } = Nav.top?.args as TestPaperArguments
+    expect([manager.doType, startOrder]).toEqual([ExerciseDoType.recordResult, 3])
+    expect(requests(post, '/medical/CalendarMoreRecordTopicInfo')).toEqual([{ topic_ids: '1,2,3', customer_calendar_id: 57 }])
+  })
+
+  it('"重做" opens a new attempt in place of the result page', async () => {
+    void Nav.push('/mine/notes')
+    const logic = await opened({ id: 57 })
+    await logic.restartTestPaper()
+    expect(routeNames()).toEqual(['/main', '/mine/notes', '/test/paper'])
+    const { manager } = Nav.top?.args as TestPaperArguments
+    expect([manager.doType, manager.totalTime, manager.usedTime, manager.paperId, manager.customerCalendarId]).toEqual([ExerciseDoType.test, 2700, 0, 7, null])
+    expect([manager.rightCount, manager.wrongCount]).toEqual([0, 0])
+    expect(requests(post, '/medical/CalendarMoreTopicInfo')).toEqual([{ topic_ids: '1,2,3' }])
+  })
+
+  it('a record that does not load leaves an empty grid, and a retake of it opens nothing', async () => {
+    post.mockResolvedValue(ok('not a record'))
+    const logic = await opened({ datum: Datum.fromJson({ id: 57, score: '90' }) })
+    expect([logic.datum.value.score, logic.manager.value.subjects, logic.topicIdsText]).toEqual(['90', [], ''])
+    await logic.restartTestPaper()
+    expect(routeNames()).toEqual(['/main', '/mock/exam/detail'])
+  })
+})
