@@ -34,6 +34,8 @@ export interface OverlayOptions {
   panelStyle?: Record<string, string>
   /** Duration of the slide in seconds (Vant's popup duration). */
   duration?: number
+  /** What a screen reader calls the dialog or sheet (its heading, as a rule). */
+  label?: string
 }
 
 /** Answers true when it handled the back press itself; false lets the navigator pop the entry. */

@@ -48,6 +48,8 @@ describe('colors.css', () => {
     ['mColorSurface', style.mColorSurface],
     ['mColorEmptyText', style.mColorEmptyText],
     ['mColorTabUnselected', style.mColorTabUnselected],
+    ['mColorBrandText', style.mColorBrandText],
+    ['mColorBarUnselected', style.mColorBarUnselected],
   ] as const)('%s has the light value of its constant', (name, value) => {
     const property = style.colorVar[name].slice('var('.length, -1)
     const declared = new RegExp(`${property}:\\s*(#[0-9a-fA-F]{6});`).exec(light)?.[1]

@@ -35,6 +35,10 @@ export const mColorGreyBg3: ArgbColor = 0xfff7f7f7
 export const mColorEmptyText: ArgbColor = 0xffb1b4c3
 /** Unselected tab labels. */
 export const mColorTabUnselected: ArgbColor = 0xffa7a7aa
+/** The brand blue as text on a surface: the same blue in light mode, a lighter one on the dark surface. */
+export const mColorBrandText: ArgbColor = 0xff0256ff
+/** Unselected labels of the bottom bar: dark enough to read (4.5:1) on the bar's white. */
+export const mColorBarUnselected: ArgbColor = 0xff6e6e73
 
 /** The CSS custom property of each named colour (see colors.css). */
 export const colorVar = {
@@ -55,6 +59,8 @@ export const colorVar = {
   mColorOnBrand: 'var(--m-color-on-brand)',
   mColorEmptyText: 'var(--m-color-empty-text)',
   mColorTabUnselected: 'var(--m-color-tab-unselected)',
+  mColorBrandText: 'var(--m-color-brand-text)',
+  mColorBarUnselected: 'var(--m-color-bar-unselected)',
 } as const
 
 /** Line height of text when a style names none, as a multiple of the font size. */

@@ -16,7 +16,7 @@ export function openChooseMajorPage(onSelected?: OnMajorSelected): Promise<Categ
   return Nav.showBottomSheet<CategoryModel>(
     ChooseMajorPage,
     { onSelected },
-    { position: 'bottom', fullHeight: true, barrierDismissible: false },
+    { position: 'bottom', fullHeight: true, barrierDismissible: false, label: '选择专业' },
   )
 }
 
@@ -34,6 +34,7 @@ export function openChooseMajorNewPage(onSelected?: OnMajorSelected): Promise<Ca
       // The sheet covers the barrier; its own transparent part is what closes it.
       barrierDismissible: false,
       duration: PANEL_SLIDE_SECONDS,
+      label: '选择专业',
       panelStyle: { width: '100%', background: 'transparent' },
     },
   )

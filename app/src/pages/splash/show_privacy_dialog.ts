@@ -31,7 +31,7 @@ export async function showPrivacyDialog(): Promise<boolean> {
         accepted = result
       },
     },
-    { barrierDismissible: false },
+    { barrierDismissible: false, label: '欢迎来到青囊题馆' },
   )
   return accepted
 }

@@ -21,6 +21,6 @@ export function showCommonAlert(options: CommonAlertOptions): Promise<boolean | 
     CommonAlert,
     { ...options, title: options.title === undefined ? '温馨提示' : options.title },
     // The card carries its own buttons and close icon; a tap beside it does nothing.
-    { barrierDismissible: false, duration: 0.1 },
+    { barrierDismissible: false, duration: 0.1, label: options.title === undefined ? '温馨提示' : (options.title ?? '提示') },
   )
 }

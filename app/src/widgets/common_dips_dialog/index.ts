@@ -7,5 +7,5 @@ export type { CommonDipsDialogOptions } from './types'
 
 /** Shows the short confirmation dialog; yields true for "确认", false for "取消", undefined for back. */
 export function showCommonDipsDialog(options: CommonDipsDialogOptions): Promise<boolean | undefined> {
-  return Nav.showDialog<boolean>(CommonDipsDialog, { ...options }, { barrierDismissible: false })
+  return Nav.showDialog<boolean>(CommonDipsDialog, { ...options }, { barrierDismissible: false, label: '温馨提示' })
 }

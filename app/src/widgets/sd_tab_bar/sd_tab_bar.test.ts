@@ -14,14 +14,14 @@ describe('SDTabBar', () => {
     await nextTick()
     const labels = () => w.findAll('.sd-tab-bar__label')
     expect(labels().map((l) => l.text())).toEqual(['中药学', '方剂学', '内科学'])
-    expect(labels()[0].attributes('style')).toContain('color: var(--m-color-brand)')
+    expect(labels()[0].attributes('style')).toContain('color: var(--m-color-brand-text)')
     expect(labels()[1].attributes('style')).toContain('color: var(--m-color-tab-unselected)')
     expect(labels()[1].attributes('style')).toContain('min-width: calc(var(--du) * 48)')
 
     await w.findAll('.van-tab')[2].trigger('click')
     expect(controller.index.value).toBe(2)
     expect(w.emitted('change')).toEqual([[2]])
-    expect(labels()[2].attributes('style')).toContain('color: var(--m-color-brand)')
+    expect(labels()[2].attributes('style')).toContain('color: var(--m-color-brand-text)')
   })
 
   it('ignores an index outside the tabs', () => {

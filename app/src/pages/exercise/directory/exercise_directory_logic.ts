@@ -1,4 +1,4 @@
-import { shallowRef, triggerRef, type ShallowRef } from 'vue'
+import { ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
 import { BaseController } from '@/common/base_controller'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
 import type { ControllerType } from '@/platform/controller'
@@ -104,6 +104,8 @@ export class ExerciseDirectoryLogic extends BaseController {
   readonly typeController = new ExerciseWrapController()
   readonly stateController = new ExerciseWrapController()
   readonly modeController = new ExerciseWrapController()
+  /** Whether a list request has come back at least once (until then an empty grid is not "no questions"). */
+  readonly settled: Ref<boolean> = ref(false)
 
   /** The route's arguments as this page was opened with them. */
   private readonly args: unknown = Nav.arguments<unknown>()
@@ -158,6 +160,7 @@ export class ExerciseDirectoryLogic extends BaseController {
         isMistake: STATE_CHIPS[this.stateIndex]?.code ?? '',
       },
     )
+    this.settled.value = true
     // A reply the manager could not read is the service's fault; say so instead of showing an old list silently.
     if (!loaded && manager.loadError !== null) overlay().showToast(manager.loadError)
   }

@@ -32,5 +32,5 @@ export interface AnswerReport {
 
 /** Shows the answer report of a set; resolves when it is closed. */
 export async function showAnswerReport(report: AnswerReport): Promise<void> {
-  await Nav.showDialog(AnswerReportDialog, { ...report })
+  await Nav.showDialog(AnswerReportDialog, { ...report }, { label: '答题报告' })
 }

@@ -1,0 +1,135 @@
+import type { Locator, Page } from 'playwright-core'
+import { PAPER } from './paper'
+
+/*
+ * The app's screens in the order a new user meets them, each reached from the one before by taps, as
+ * a person would. The accessibility and tap-target suite walks this table once per theme; a new
+ * screen is one more row.
+ */
+
+export interface Screen {
+  /** The name printed beside the screen's figures. */
+  name: string
+  /** Brings the phone from the previous row's screen to this one, and waits until it has settled. */
+  reach(page: Page): Promise<void>
+  /** False where the screen's controls are left out of the 44 × 44 hit-area measurement (say why). */
+  hitAreas?: false
+}
+
+export const DIRECTORY = 'div[data-route="/exercise/directory"]'
+const SHOWN_TAB = '.van-tab__panel-wrapper[aria-hidden="false"]'
+
+export const route = (page: Page): Promise<string> => page.evaluate(() => document.body.dataset.route ?? '')
+const home = (page: Page): Locator => page.locator('[data-test="home-page"]')
+
+/** Waits until no popup, sheet or route is still moving. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(450)
+}
+
+async function waitRoute(page: Page, name: string): Promise<void> {
+  const deadline = Date.now() + 20_000
+  while ((await route(page)) !== name) {
+    if (Date.now() > deadline) throw new Error(`the route ${name} did not come up (at ${await route(page)})`)
+    await page.waitForTimeout(100)
+  }
+}
+
+export const SCREENS: Screen[] = [
+  {
+    name: 'privacy dialog',
+    async reach(page) {
+      await page.locator('.privacy-dialog').waitFor({ timeout: 20_000 })
+      await settle(page)
+    },
+  },
+  {
+    name: 'home',
+    async reach(page) {
+      await page.getByRole('button', { name: '已阅读并同意' }).click()
+      await page.getByTestId('sim-splash-ad').waitFor()
+      await page.getByRole('button', { name: /跳过/ }).click()
+      await waitRoute(page, '/main')
+      await page.getByTestId('sim-interstitial-ad').getByRole('button', { name: '关闭' }).click()
+      const picker = page.locator('.choose-major-page')
+      await picker.waitFor()
+      for (let level = 0; level < 5 && (await picker.isVisible()); level++) {
+        await page.locator('.choose-major-page [data-test="category-row"]').first().click()
+        await page.waitForTimeout(300)
+      }
+      await home(page).locator(`${SHOWN_TAB} [data-test="chapter-card"]`).first().waitFor({ timeout: 20_000 })
+      await page.getByTestId('sim-feed-ad').first().waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'directory',
+    async reach(page) {
+      const card = home(page).locator(`${SHOWN_TAB} [data-test="chapter-card"]`).first()
+      await card.locator('[data-test="chapter-header"]').click()
+      await card.locator('[data-test="sub-chapter"]').first().click()
+      await waitRoute(page, '/exercise/directory')
+      await page.locator(`${DIRECTORY} .answer-numbers__cell`).first().waitFor({ timeout: 20_000 })
+      await settle(page)
+    },
+  },
+  {
+    name: 'directory, empty filter',
+    async reach(page) {
+      // A new user has answered nothing wrongly yet.
+      await page.locator(`${DIRECTORY} [data-test="selector-分类"]`).getByRole('button', { name: '答错' }).click()
+      await page.locator(`${DIRECTORY} .empty-page`).waitFor({ timeout: 10_000 })
+      await settle(page)
+    },
+  },
+  {
+    name: 'question',
+    async reach(page) {
+      await page.locator(`${DIRECTORY} [data-test="selector-分类"]`).getByRole('button', { name: '全部' }).click()
+      await page.locator(`${DIRECTORY} .answer-numbers__cell`).first().waitFor({ timeout: 10_000 })
+      await page.locator(DIRECTORY).getByRole('button', { name: '开始练习' }).click()
+      await waitRoute(page, '/test/paper')
+      await page.locator(`${PAPER} [data-index="0"] [role="button"]`).first().waitFor({ timeout: 20_000 })
+      await settle(page)
+    },
+  },
+  {
+    name: 'question, collected',
+    async reach(page) {
+      await page.locator(`${PAPER} .topic-operation`).getByRole('button', { name: '收藏' }).click()
+      await page.locator(`${PAPER} .topic-operation`).getByRole('button', { name: '已收藏' }).waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'answer card',
+    async reach(page) {
+      await page.locator(`${PAPER} .topic-operation`).getByRole('button', { name: '答题卡' }).click()
+      await page.locator('.answer-card').waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'answer report',
+    async reach(page) {
+      await page.locator('.answer-card').getByRole('button', { name: '收起' }).click()
+      await page.locator('.answer-card').waitFor({ state: 'detached' })
+      await page.locator(PAPER).getByRole('button', { name: '统计' }).click()
+      await page.locator('.answer-report').waitFor()
+      await settle(page)
+    },
+  },
+]
+
+/** The centres of the operation bar's entries, by their text, in units from the column's left edge. */
+export function operationCentres(page: Page): Promise<Record<string, number>> {
+  return page.evaluate((paper) => {
+    const unit = Math.min(window.innerWidth, 430) / 375
+    const out: Record<string, number> = {}
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(`${paper} .topic-operation__entry`))) {
+      const box = el.getBoundingClientRect()
+      out[el.innerText.trim()] = Math.round(((box.left + box.width / 2) / unit) * 10) / 10
+    }
+    return out
+  }, PAPER)
+}
