@@ -6,6 +6,7 @@
 #   scripts/pg-cluster.sh url     # prints the URL of the running cluster
 #   scripts/pg-cluster.sh stop    # stops it and removes its data folder
 #
+# PG_CLUSTER_DURABLE=1 keeps PostgreSQL's own durability settings (for measurements).
 # PG_CLUSTER_DIR names the folder (default: one per checkout under /tmp). Debian keeps initdb and pg_ctl in
 # /usr/lib/postgresql/<version>/bin (PG_BIN overrides); they refuse to run as root, so as root they run as
 # the package's "postgres" user. The service suites use it through TEST_DATABASE_URL; the service itself
@@ -49,10 +50,11 @@ start() {
   if [ "$(id -u)" -eq 0 ]; then chown postgres "$dir"; fi
   as_owner "$bin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --locale=C.UTF-8 --no-sync >"$dir/initdb.log" 2>&1 \
     || { cat "$dir/initdb.log" >&2; exit 1; }
-  local port
+  local port options
   port="$(free_port)"
-  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+  options="-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300"
+  if [ "${PG_CLUSTER_DURABLE:-}" != 1 ]; then options="$options -c fsync=off -c synchronous_commit=off -c full_page_writes=off"; fi
+  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$options" \
     start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
   echo "$port" >"$dir/port"
   url

@@ -9,8 +9,13 @@ export type Db = Kysely<Schema>
 
 export type Engine = 'sqlite' | 'postgres'
 
-/** Where the data lives: a PostgreSQL database named by URL, or a SQLite file (or ":memory:"). */
-export type DatabaseConfig = { engine: 'postgres'; url: string } | { engine: 'sqlite'; path: string }
+/**
+ * Where the data lives: a PostgreSQL database named by URL, or a SQLite file (or ":memory:"). The service
+ * always commits SQLite durably; `synchronous: 'NORMAL'` exists only to measure what that costs.
+ */
+export type DatabaseConfig =
+  | { engine: 'postgres'; url: string }
+  | { engine: 'sqlite'; path: string; synchronous?: 'FULL' | 'NORMAL' }
 
 /** The engine behind a handle (a transaction's as well). */
 export function engineOf<DB>(db: Kysely<DB>): Engine {
@@ -21,7 +26,7 @@ export function engineOf<DB>(db: Kysely<DB>): Engine {
 export function connect(config: DatabaseConfig): Db {
   if (config.engine === 'postgres') return new Kysely<Schema>({ dialect: postgresDialect(config.url) })
   if (config.path !== ':memory:') mkdirSync(dirname(config.path), { recursive: true })
-  return new Kysely<Schema>({ dialect: sqliteDialect(config.path) })
+  return new Kysely<Schema>({ dialect: sqliteDialect(config.path, config.synchronous) })
 }
 
 /** Opens the database and brings its schema and first-start data up to date. Close it with `destroy()`. */

@@ -44,10 +44,10 @@ class StorageSqliteDialect extends SqliteDialect {
 }
 
 /** The SQLite file in WAL mode; `synchronous = FULL` so that an acknowledged write survives a power loss. */
-export function sqliteDialect(path: string): SqliteDialect {
+export function sqliteDialect(path: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): SqliteDialect {
   const database = new SQLite(path)
   database.pragma('journal_mode = WAL')
-  database.pragma('synchronous = FULL')
+  database.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
   database.pragma('foreign_keys = ON')
   // Several service instances may share the file; a writer waits for another's lock.
   database.pragma('busy_timeout = 10000')
