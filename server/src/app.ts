@@ -4,6 +4,8 @@ import { openDatabase, type DatabaseConfig } from './db/database'
 import { DEV_CIPHER_KEY, FieldCipher } from './lib/cipher'
 import { installErrorHandling } from './protocol'
 import { createRepositories } from './repositories'
+import businessRoutes from './routes/business'
+import centerRoutes from './routes/center'
 import loginRoutes from './routes/login'
 import catalogueRoutes from './routes/medical/catalogue'
 import glossaryRoutes from './routes/medical/glossary'
@@ -22,6 +24,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** Whole-list replies longer than this send placeholders instead of bodies. */
   placeholderAbove?: number
+  /** Sign-in accepts the WeChat simulator's codes (development and the browser suites). */
+  wechatSimulator?: boolean
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -35,6 +39,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Plugins and shared pieces first.
   app.decorate('cipher', cipher)
   app.decorate('placeholderAbove', options.placeholderAbove ?? 50)
+  app.decorate('wechatSimulator', options.wechatSimulator ?? true)
   installErrorHandling(app)
 
   // Then the data: one database per instance, no user state kept in the process.
@@ -46,6 +51,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Then the routes, grouped by prefix.
   await app.register(loginRoutes)
+  await app.register(centerRoutes)
+  await app.register(businessRoutes)
   await app.register(catalogueRoutes)
   await app.register(questionRoutes)
   await app.register(paperRoutes)

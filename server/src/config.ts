@@ -12,6 +12,8 @@ export interface ServiceSettings {
   database: DatabaseConfig
   cipherKey: string
   appDir: string
+  /** Sign-in takes the WeChat simulator's codes ("WECHAT_SIMULATOR": on by default, off in production). */
+  wechatSimulator: boolean
 }
 
 const inRepo = (path: string) => (isAbsolute(path) ? path : resolve(repoRoot, path))
@@ -49,6 +51,18 @@ function databaseOf(env: NodeJS.ProcessEnv): DatabaseConfig {
   return { engine: 'sqlite', path: env.DB_PATH ? fromCaller(env, env.DB_PATH) : inRepo('data/qingnang.sqlite') }
 }
 
+/**
+ * The simulator's codes carry the identity in clear, so anyone could sign in as anyone with them: a
+ * production start takes them only when told to ("WECHAT_SIMULATOR=on").
+ */
+function wechatSimulatorOf(env: NodeJS.ProcessEnv): boolean {
+  const value = env.WECHAT_SIMULATOR?.trim().toLowerCase() ?? ''
+  if (value === 'on') return true
+  if (value === 'off') return false
+  if (value !== '') throw new SettingsError('WECHAT_SIMULATOR must be "on" or "off"')
+  return env.NODE_ENV !== 'production'
+}
+
 /** The service settings from the environment; the defaults make a plain `npm start` work. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.PORT ?? 8787)
@@ -59,5 +73,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     database: databaseOf(env),
     cipherKey: cipherKeyOf(env),
     appDir: env.APP_DIR ? fromCaller(env, env.APP_DIR) : inRepo('app/dist'),
+    wechatSimulator: wechatSimulatorOf(env),
   }
 }

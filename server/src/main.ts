@@ -15,6 +15,7 @@ const app = await buildApp({
   database: settings.database,
   cipherKey: settings.cipherKey,
   appDir: settings.appDir,
+  wechatSimulator: settings.wechatSimulator,
   logger: { level: dev ? 'info' : 'warn', redact: ['req.headers.token'] },
 })
 

@@ -7,5 +7,7 @@ declare module 'fastify' {
     repos: Repositories
     /** Whole-list replies longer than this send placeholders (id, type and the caller's verdict). */
     placeholderAbove: number
+    /** Sign-in takes the WeChat simulator's codes; a deployment against WeChat itself turns it off. */
+    wechatSimulator: boolean
   }
 }

@@ -37,3 +37,19 @@ describe('the field-cipher key setting', () => {
     expect(run.stderr).not.toMatch(/\n\s+at /)
   })
 })
+
+describe('the WeChat simulator setting', () => {
+  const key = { CIPHER_KEY: 'Abcdefgh12345678' }
+  it.each([
+    ['development', { NODE_ENV: 'development' }, true],
+    ['production', { NODE_ENV: 'production', ...key }, false],
+    ['production switched on', { NODE_ENV: 'production', WECHAT_SIMULATOR: 'on', ...key }, true],
+    ['development switched off', { WECHAT_SIMULATOR: 'off' }, false],
+  ])('%s', (_name, env, on) => {
+    expect(readSettings(env).wechatSimulator).toBe(on)
+  })
+
+  it('refuses another value', () => {
+    expect(() => readSettings({ WECHAT_SIMULATOR: 'yes' })).toThrow(SettingsError)
+  })
+})

@@ -157,6 +157,23 @@ export interface NewsTable {
   created_at: number
 }
 
+/** A WeChat sign-in code already exchanged (its SHA-256 hash) and when. */
+export interface WechatCodesTable {
+  code_hash: string
+  used_at: number
+}
+
+/** One filing record of the business information service. */
+export interface FilingRecordsTable {
+  id: Generated<number>
+  project_id: string
+  type: string
+  label: Generated<string>
+  value: string
+  link: string | null
+  sort: Generated<number>
+}
+
 export interface Schema {
   customers: CustomersTable
   tokens: TokensTable
@@ -175,4 +192,6 @@ export interface Schema {
   term_groups: TermGroupsTable
   terms: TermsTable
   news: NewsTable
+  wechat_codes: WechatCodesTable
+  filing_records: FilingRecordsTable
 }

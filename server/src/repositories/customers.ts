@@ -20,6 +20,9 @@ export function hashToken(token: string): string {
 /** "游客000042": a tourist is named after its number. */
 export const touristName = (id: number) => `游客${String(id).padStart(6, '0')}`
 
+/** "微信用户3f2a": a WeChat user without a nickname of its own is named after the end of its identity. */
+export const wechatName = (openid: string) => `微信用户${openid.slice(-4)}`
+
 export function createCustomersRepository(db: Db) {
   const selectCustomer = (id: number) =>
     db
@@ -36,6 +39,12 @@ export function createCustomersRepository(db: Db) {
       ])
       .where('id', '=', id)
       .executeTakeFirst()
+
+  async function issueToken(customerId: number, now: number): Promise<string> {
+    const token = randomBytes(32).toString('base64url')
+    await db.insertInto('tokens').values({ token_hash: hashToken(token), customer_id: customerId, created_at: now }).execute()
+    return token
+  }
 
   return {
     /**
@@ -54,14 +63,65 @@ export function createCustomersRepository(db: Db) {
         .set({ nickname: touristName(id) })
         .where('id', '=', id)
         .execute()
-      const token = randomBytes(32).toString('base64url')
-      await db
-        .insertInto('tokens')
-        .values({ token_hash: hashToken(token), customer_id: id, created_at: now })
-        .execute()
+      const token = await issueToken(id, now)
       const customer = await selectCustomer(id)
       if (!customer) throw new Error(`tourist ${id} vanished while being registered`)
       return { customer, token }
+    },
+
+    /** A new session token of the customer (returned once; only its hash is kept). */
+    issueToken: (customerId: number) => issueToken(customerId, Date.now()),
+
+    /** The WeChat user of an identity, or null before its first sign-in. */
+    async findByOpenid(openid: string): Promise<CustomerRow | null> {
+      const row = await db.selectFrom('customers').select('id').where('wechat_openid', '=', openid).executeTakeFirst()
+      return row ? ((await selectCustomer(row.id)) ?? null) : null
+    },
+
+    /** The customer of a WeChat identity's first sign-in. */
+    async createWechatUser(openid: string): Promise<CustomerRow> {
+      const { id } = await db
+        .insertInto('customers')
+        .values({
+          nickname: wechatName(openid),
+          login_type: 2,
+          is_bind_wechat: 1,
+          device_id: null,
+          wechat_openid: openid,
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const customer = await selectCustomer(id)
+      if (!customer) throw new Error(`WeChat user ${id} vanished while being made`)
+      return customer
+    },
+
+    /**
+     * Ends one session: the token opens nothing any more. Token expiry and other ways of ending sessions
+     * belong here as well.
+     */
+    async revokeToken(token: string): Promise<void> {
+      await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute()
+    },
+
+    /** Ends every session of the customer (account removal). */
+    async revokeAllTokens(customerId: number): Promise<void> {
+      await db.deleteFrom('tokens').where('customer_id', '=', customerId).execute()
+    },
+
+    /**
+     * Records that a WeChat code was exchanged; false when it had been already (a replay). Records
+     * older than `forgetBefore` are dropped: a code that old is refused for its age anyway.
+     */
+    async useWechatCode(code: string, now: number, forgetBefore: number): Promise<boolean> {
+      await db.deleteFrom('wechat_codes').where('used_at', '<', forgetBefore).execute()
+      const result = await db
+        .insertInto('wechat_codes')
+        .values({ code_hash: hashToken(code), used_at: now })
+        .onConflict((oc) => oc.column('code_hash').doNothing())
+        .executeTakeFirst()
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
     },
 
     /** The customer a session token belongs to, or null. */

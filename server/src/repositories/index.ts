@@ -18,6 +18,8 @@
  * even wait for the transaction's own connection). Transactions do not nest.
  */
 import type { Db } from '../db/database'
+import { createAccountsRepository } from './accounts'
+import { createBusinessRepository } from './business'
 import { createCatalogueRepository } from './catalogue'
 import { createCustomersRepository } from './customers'
 import { createPapersRepository } from './papers'
@@ -29,6 +31,8 @@ import { createTermsRepository } from './terms'
 function repositoriesOver(db: Db) {
   return {
     customers: createCustomersRepository(db),
+    accounts: createAccountsRepository(db),
+    business: createBusinessRepository(db),
     catalogue: createCatalogueRepository(db),
     questions: createQuestionsRepository(db),
     papers: createPapersRepository(db),

@@ -21,6 +21,7 @@ export const CLIENT_SERVER_IMAGE = 'mine/client_server'
 /** Between a removed account and the logout that follows it. */
 export const UNREGISTER_LOGOUT_DELAY_MS = 200
 
+const WECHAT_LOGIN = 2
 const STORAGE = '存储'
 const STORAGE_PURPOSE = '为您提供客服功能服务'
 
@@ -73,8 +74,13 @@ export class SettingLogic extends BaseController {
     return `v${this.appVersion.value}  ${GlobalConfig.config.adChannel} ${this.sdkVersion.value}`
   }
 
-  /** Back to the tourist session; the tabs learn of it and the stack returns to the main route. */
-  async loginOut(): Promise<void> {
+  /**
+   * Back to the tourist session; the tabs learn of it and the stack returns to the main route. With
+   * `endSession` the service is first told to end the WeChat session, so its token opens nothing any
+   * more; the logout goes on whatever it answers.
+   */
+  async loginOut(endSession = true): Promise<void> {
+    if (endSession && UserUtil.getUserInfo()?.loginType === WECHAT_LOGIN) await post('/center/logout', {})
     await UserUtil.clearUserInfo()
     await UserUtil.saveMajorTotalList('')
     tellTabsOfLogin(false)
@@ -95,7 +101,8 @@ export class SettingLogic extends BaseController {
       return
     }
     if (await UserUtil.saveTouristInfo(tourist)) {
-      setTimeout(() => void this.loginOut(), UNREGISTER_LOGOUT_DELAY_MS)
+      // The account and its sessions are gone already: nothing to end at the service.
+      setTimeout(() => void this.loginOut(false), UNREGISTER_LOGOUT_DELAY_MS)
     }
   }
 
