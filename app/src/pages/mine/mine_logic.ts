@@ -2,18 +2,17 @@ import { ref, type Ref } from 'vue'
 import { v4 as uuidv4 } from 'uuid'
 import { AdBaseController } from '@/common/ad_base_controller'
 import { Nav } from '@/platform/navigation'
+import { MockExamType } from './notes/mock_exam_type'
 
 /** Height of the personal centre's feed slot, in design units. */
 export const MINE_FEED_HEIGHT = 340
 
-/** The records list is opened for the user's finished and unfinished papers. */
-const EXAM_RECORDS = { examType: 'result' } as const
 
 /** The four entries of the personal centre and the routes they open. */
 export const MINE_ENTRIES = [
   { icon: 'mine/icon_error', label: '我的错题', route: '/mine/wrong', args: undefined },
   { icon: 'mine/icon_collect', label: '我的收藏', route: '/mine/collect', args: undefined },
-  { icon: 'mine/icon_exam_record', label: '考试记录', route: '/mine/notes', args: EXAM_RECORDS },
+  { icon: 'mine/icon_exam_record', label: '考试记录', route: '/mine/notes', args: { examType: MockExamType.result } },
   { icon: 'mine/icon_settings', label: '设置', route: '/mine/setting', args: undefined },
 ] as const
 
