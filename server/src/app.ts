@@ -10,7 +10,9 @@ import loginRoutes from './routes/login'
 import catalogueRoutes from './routes/medical/catalogue'
 import glossaryRoutes from './routes/medical/glossary'
 import newsRoutes from './routes/medical/news'
+import bookRoutes from './routes/medical/books'
 import paperRoutes from './routes/medical/papers'
+import recordRoutes from './routes/medical/records'
 import questionRoutes from './routes/medical/questions'
 import pageRoutes from './routes/pages'
 
@@ -56,6 +58,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(catalogueRoutes)
   await app.register(questionRoutes)
   await app.register(paperRoutes)
+  await app.register(recordRoutes)
+  await app.register(bookRoutes)
   await app.register(glossaryRoutes)
   await app.register(newsRoutes)
   await pageRoutes(app, { appDir: options.appDir })

@@ -18,10 +18,15 @@ forEachEngine((engine) => {
       return decryptEnvelope(res.body)
     }
 
+    // A chapter list may leave its chapter out (the whole book); the statistics may not.
+    it('a missing field gives an error envelope', async () => {
+      const env = await raw('/medical/getStatisticsNumber', clientBody(), { token })
+      expect([env.code, env.msg]).toEqual(['400', '缺少参数 chapter_id'])
+    })
+
     it.each([
       ['an undecryptable field', { ...clientBody(), chapter_id: 'bm90IGNpcGhlcg==' }, '400', '无法解密'],
       ['a field sent in plain text', { ...clientBody(), chapter_id: '12' }, '400', '无法解密'],
-      ['a missing field', clientBody(), '400', '缺少参数 chapter_id'],
       ['an ill-typed field', clientBody({ chapter_id: 'twelve' }), '400', '格式不正确'],
       ['a negative id', clientBody({ chapter_id: -3 }), '400', '格式不正确'],
       ['an unknown id', clientBody({ chapter_id: 999999 }), '404', '章节不存在'],

@@ -52,7 +52,7 @@ forEachEngine((engine) => {
       expect(twice).toEqual([])
     })
 
-    it('gives every subject 40 questions or more of all five kinds, chapters with sub-chapters, and both kinds of paper', async () => {
+    it('gives every subject 40 questions or more of all five kinds, chapters with sub-chapters, and two papers of each kind', async () => {
       for (const subject of await subjectRows()) {
         const questions = await all(sql<{
           id: number
@@ -84,7 +84,7 @@ forEachEngine((engine) => {
           ),
         ).toBeGreaterThan(0)
         const papers = await all(sql`SELECT type FROM papers WHERE category_id = ${subject.id} ORDER BY type`)
-        expect(papers).toEqual([{ type: 1 }, { type: 2 }])
+        expect(papers).toEqual([{ type: 1 }, { type: 1 }, { type: 2 }, { type: 2 }])
         const foreign = await count(sql`
         SELECT COUNT(*) AS n FROM paper_questions pq JOIN papers p ON p.id = pq.paper_id
           JOIN questions q ON q.id = pq.question_id JOIN chapters c ON c.id = q.chapter_id

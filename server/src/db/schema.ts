@@ -126,6 +126,20 @@ export interface RecordAnswersTable {
   own_score: Generated<number>
 }
 
+/** A customer's report of a fault in a question, kept for review (status 0 = not yet looked at). */
+export interface CorrectionsTable {
+  id: Generated<number>
+  customer_id: number
+  /** The chapter or paper the question was shown in, as the client sent it. */
+  chapter_id: number
+  question_id: number
+  /** 1 typo, 2 wrong answer, 3 other. */
+  type: number
+  content: string
+  status: Generated<number>
+  created_at: number
+}
+
 export interface TermCategoriesTable {
   id: Generated<number>
   name: string
@@ -188,6 +202,7 @@ export interface Schema {
   paper_questions: PaperQuestionsTable
   paper_records: PaperRecordsTable
   record_answers: RecordAnswersTable
+  corrections: CorrectionsTable
   term_categories: TermCategoriesTable
   term_groups: TermGroupsTable
   terms: TermsTable

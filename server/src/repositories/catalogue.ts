@@ -96,6 +96,10 @@ export function createCatalogueRepository(db: Db) {
       return (await categoryBy('uuid', uuid)) ?? null
     },
 
+    async categoryById(id: number): Promise<CategoryRow | null> {
+      return (await categoryBy('id', id)) ?? null
+    },
+
     /** The chapters of a subject as a tree (chapters with their sub-chapters). */
     async chapterTree(categoryId: number): Promise<ChapterNode[]> {
       return nest(await chaptersOfCategory(categoryId))

@@ -20,11 +20,14 @@
 import type { Db } from '../db/database'
 import { createAccountsRepository } from './accounts'
 import { createBusinessRepository } from './business'
+import { createBooksRepository } from './books'
 import { createCatalogueRepository } from './catalogue'
+import { createCorrectionsRepository } from './corrections'
 import { createCustomersRepository } from './customers'
 import { createPapersRepository } from './papers'
 import { createNewsRepository } from './news'
 import { createQuestionsRepository } from './questions'
+import { createRecordsRepository } from './records'
 import { createTermsRepository } from './terms'
 
 /** Every repository over one handle: the database itself or an open transaction. */
@@ -36,6 +39,9 @@ function repositoriesOver(db: Db) {
     catalogue: createCatalogueRepository(db),
     questions: createQuestionsRepository(db),
     papers: createPapersRepository(db),
+    records: createRecordsRepository(db),
+    books: createBooksRepository(db),
+    corrections: createCorrectionsRepository(db),
     terms: createTermsRepository(db),
     news: createNewsRepository(db),
   }

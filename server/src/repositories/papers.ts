@@ -32,29 +32,50 @@ export interface RecordAnswer extends StoredAnswer {
   own_score: number
 }
 
+const PAPER = [
+  'id',
+  'uuid',
+  'category_id',
+  'type',
+  'exam_id',
+  'title',
+  'year',
+  'total_score',
+  'passing_score',
+  'test_minutes',
+  'difficulty_level',
+  'content_level',
+  'test_count',
+] as const
+
 export function createPapersRepository(db: Db) {
   return {
     async paper(id: number): Promise<PaperRow | null> {
-      const row = await db
-        .selectFrom('papers')
-        .select([
-          'id',
-          'uuid',
-          'category_id',
-          'type',
-          'exam_id',
-          'title',
-          'year',
-          'total_score',
-          'passing_score',
-          'test_minutes',
-          'difficulty_level',
-          'content_level',
-          'test_count',
-        ])
-        .where('id', '=', id)
-        .executeTakeFirst()
+      const row = await db.selectFrom('papers').select(PAPER).where('id', '=', id).executeTakeFirst()
       return row ?? null
+    },
+
+    /** The subject's papers of one type (1 past, 2 mock) in display order. */
+    async papersOf(categoryId: number, type: number): Promise<PaperRow[]> {
+      return db
+        .selectFrom('papers')
+        .select(PAPER)
+        .where('category_id', '=', categoryId)
+        .where('type', '=', type)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    },
+
+    /** The paper's questions in paper order, with only their id and type. */
+    async questionTypes(paperId: number): Promise<{ id: number; type: number }[]> {
+      return db
+        .selectFrom('paper_questions as pq')
+        .innerJoin('questions as q', 'q.id', 'pq.question_id')
+        .select(['q.id', 'q.type'])
+        .where('pq.paper_id', '=', paperId)
+        .orderBy('pq.sort')
+        .execute()
     },
 
     async questionIds(paperId: number): Promise<number[]> {

@@ -142,6 +142,42 @@ export function createSeedRepository(db: Db) {
       }
     },
 
+    /** The subjects (the leaves of the category tree) in id order. */
+    async subjects(): Promise<{ id: number; uuid: string; name: string }[]> {
+      return db
+        .selectFrom('categories as c')
+        .select(['c.id', 'c.uuid', 'c.name'])
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('categories as k').select('k.id').whereRef('k.parent_id', '=', 'c.id'))))
+        .orderBy('c.id')
+        .execute()
+    },
+
+    /** How many papers of each type (1 past, 2 mock) a subject has. */
+    async paperCounts(categoryId: number): Promise<Map<number, number>> {
+      const rows = await db
+        .selectFrom('papers')
+        .select(['type', (eb) => eb.fn.countAll().as('n')])
+        .where('category_id', '=', categoryId)
+        .groupBy('type')
+        .execute()
+      return new Map(rows.map((r) => [r.type, Number(r.n)]))
+    },
+
+    /** The subject's questions in chapter and question order. */
+    async subjectQuestionIds(categoryId: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('questions as q')
+        .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
+        .select('q.id')
+        .where('ch.category_id', '=', categoryId)
+        .orderBy('ch.sort')
+        .orderBy('ch.id')
+        .orderBy('q.sort')
+        .orderBy('q.id')
+        .execute()
+      return rows.map((r) => r.id)
+    },
+
     async paperIdByExam(examId: string): Promise<number | null> {
       const row = await db
         .selectFrom('papers')

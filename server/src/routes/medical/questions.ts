@@ -19,7 +19,7 @@ const zeroOne = oneOf(['0', '1'] as const)
 
 /** Questions, answers and the collection under "/medical/". */
 export default async function questionRoutes(app: FastifyInstance) {
-  const { catalogue, questions, papers } = app.repos
+  const { catalogue, questions, papers, books } = app.repos
 
   /** Records for the given ids in that order; an id that names no question is refused. */
   function recordsOrRefuse(found: TopicRecord[], ids: number[]): TopicRecord[] {
@@ -35,17 +35,27 @@ export default async function questionRoutes(app: FastifyInstance) {
     app,
     '/medical/getChapterTopicList',
     {
-      chapter_id: int({ min: 0 }),
+      chapter_id: optional(int({ min: 0 })),
       type: optional(typeCodes),
       is_mistake: optional(oneOf(['1', '2', '3', '4'] as const)),
       is_collect: optional(zeroOne),
       is_restart: optional(zeroOne),
     },
     async ({ fields, customerId }) => {
-      const chapterIds = await catalogue.chapterWithDescendants(fields.chapter_id)
-      if (chapterIds.length === 0) throw notFound('章节不存在')
+      // The app leaves the chapter out when its id is 0: then the request can only mean the whole
+      // wrong-question book or collection, and anything else has nothing to list.
+      const chapterId = fields.chapter_id ?? 0
+      const whole = chapterId === 0
+      let chapterIds: number[]
+      if (!whole) {
+        chapterIds = await catalogue.chapterWithDescendants(chapterId)
+        if (chapterIds.length === 0) throw notFound('章节不存在')
+      } else if (fields.is_mistake === '2') chapterIds = await books.chapterIds(customerId, 'wrong')
+      else if (fields.is_collect === '1') chapterIds = await books.chapterIds(customerId, 'collect')
+      else return []
       const listed = await app.repos.transaction(async (tx) => {
-        if (fields.is_restart === '1') await tx.questions.clearPracticeAnswers(customerId, chapterIds)
+        // Starting over always names its chapter; a whole book is never cleared by it.
+        if (fields.is_restart === '1' && !whole) await tx.questions.clearPracticeAnswers(customerId, chapterIds)
         return tx.questions.listChapters(customerId, chapterIds, {
           types: fields.type,
           state: fields.is_mistake ? (Number(fields.is_mistake) as AnswerStateFilter) : undefined,
