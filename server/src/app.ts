@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import './types'
 import { openDatabase, type DatabaseConfig } from './db/database'
 import { DEV_CIPHER_KEY, FieldCipher } from './lib/cipher'
+import { BODY_LIMIT } from './lib/limits'
 import { installErrorHandling } from './protocol'
 import { createRepositories } from './repositories'
 import businessRoutes from './routes/business'
@@ -34,8 +35,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const cipher = new FieldCipher(options.cipherKey ?? DEV_CIPHER_KEY)
   const app = Fastify({
     logger: options.logger ?? false,
-    // A paper of a few thousand answers still fits; anything beyond is refused as too large.
-    bodyLimit: 8 * 1024 * 1024,
+    // The largest paper's submission fits (lib/limits.ts); anything beyond is refused as too large.
+    bodyLimit: BODY_LIMIT,
   })
 
   // Plugins and shared pieces first.

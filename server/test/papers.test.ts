@@ -101,6 +101,44 @@ forEachEngine((engine) => {
       expect((await submit(fields())).code).toBe(code)
     })
 
+    /** A question's attempt counters and its options' pick counts, straight from the database. */
+    async function counters(id: number) {
+      const q = await s.db.selectFrom('questions').select(['test_count', 'wrong_count']).where('id', '=', id).executeTakeFirstOrThrow()
+      const options = await s.db.selectFrom('options').select(['id', 'select_count']).where('question_id', '=', id).orderBy('id').execute()
+      return { ...q, picks: options.map((o) => o.select_count) }
+    }
+
+    it('counts one attempt per answered question, and picks per chosen option', async () => {
+      const [a, b] = choiceIds()
+      const [beforeA, beforeB] = [await counters(a), await counters(b)]
+      const wrongB = Number(wrongOf(b))
+      await submit({ is_hand: 1, reply_topics: JSON.stringify([answer(a, rightOf(a)), answer(b, String(wrongB))]) })
+      const [afterA, afterB] = [await counters(a), await counters(b)]
+      expect(afterA).toMatchObject({ test_count: beforeA.test_count + 1, wrong_count: beforeA.wrong_count })
+      expect(afterB).toMatchObject({ test_count: beforeB.test_count + 1, wrong_count: beforeB.wrong_count + 1 })
+      const rightA = new Set(rightOf(a).split(',').map(Number))
+      const optionIdsA = topics.get(a)!.get_option.map((o) => o.id).sort((x, y) => x - y)
+      expect(afterA.picks).toEqual(optionIdsA.map((oid, i) => beforeA.picks[i] + (rightA.has(oid) ? 1 : 0)))
+    })
+
+    it.each([
+      ['a question answered twice', () => { const [a] = choiceIds(); return [answer(a, rightOf(a)), answer(a, wrongOf(a))] }, /重复提交/],
+      ['more answers than the paper has questions', () => [...paper.questions, paper.questions[0]].map((id) => ({ topic_id: id, own_score: 0, option_id: '' })), /超过试卷题量/],
+      ['ten thousand answers', () => Array.from({ length: 10_000 }, () => ({ topic_id: paper.questions[0], own_score: 0, option_id: '' })), /超过试卷题量/],
+    ])('refuses %s with a clear message and counts nothing', async (_name, items, message) => {
+      const before = await Promise.all(paper.questions.map(counters))
+      const reply = await submit({ is_hand: 1, reply_topics: JSON.stringify(items()) })
+      expect(reply).toMatchObject({ code: '400', status: 200 })
+      expect(reply.msg).toMatch(message)
+      expect(await Promise.all(paper.questions.map(counters))).toEqual(before)
+      expect(await s.db.selectFrom('paper_records').select('id').execute()).toEqual([])
+    })
+
+    it('refuses an answer list longer than the largest paper needs before reading it', async () => {
+      const reply = await submit({ is_hand: 0, reply_topics: `[${' '.repeat(1_000_001)}]` })
+      expect(reply).toMatchObject({ code: '400', msg: '参数 reply_topics 过长' })
+    })
+
     it('keeps one user out of another user’s record', async () => {
       const [a] = choiceIds()
       const saved = await submit({ is_hand: 0, reply_topics: JSON.stringify([answer(a, rightOf(a))]) })

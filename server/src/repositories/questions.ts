@@ -68,6 +68,13 @@ export function judgeChoice(rightIds: number[], selected: number[]): boolean {
   return chosen.size === rightIds.length && rightIds.every((id) => chosen.has(id))
 }
 
+/** Statements over many ids go in pieces well inside every engine's limit of bound parameters. */
+export function chunks<T>(items: T[], size = 500): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size))
+  return out
+}
+
 /** Counts per key from a GROUP BY; PostgreSQL's count is int8, read as a number (see db/dialects.ts). */
 const toMap = (rows: { id: number; n: number | string | bigint }[]) =>
   new Map(rows.map((r) => [r.id, Number(r.n)]))
@@ -312,6 +319,51 @@ export function createQuestionsRepository(db: Db) {
         .where('question_id', '=', questionId)
         .where('id', 'in', optionIds)
         .execute()
+    },
+
+    /**
+     * Counts one attempt at each of several questions in three statements, however many there are, so
+     * that a whole paper holds the database for a few milliseconds rather than one round trip per answer.
+     * Each question appears once in `attempts` (the caller refuses repeats).
+     */
+    async countAttempts(attempts: { questionId: number; right: boolean; optionIds: number[] }[]) {
+      if (attempts.length === 0) return
+      const all = attempts.map((a) => a.questionId)
+      const wrong = attempts.filter((a) => !a.right).map((a) => a.questionId)
+      for (const ids of chunks(all)) {
+        await db
+          .updateTable('questions')
+          .set((eb) => ({ test_count: eb('test_count', '+', 1) }))
+          .where('id', 'in', ids)
+          .execute()
+      }
+      for (const ids of chunks(wrong)) {
+        await db
+          .updateTable('questions')
+          .set((eb) => ({ wrong_count: eb('wrong_count', '+', 1) }))
+          .where('id', 'in', ids)
+          .execute()
+      }
+      // Option ids are unique across questions, so one statement counts every pick.
+      for (const ids of chunks(attempts.flatMap((a) => [...new Set(a.optionIds)]))) {
+        await db
+          .updateTable('options')
+          .set((eb) => ({ select_count: eb('select_count', '+', 1) }))
+          .where('id', 'in', ids)
+          .execute()
+      }
+    },
+
+    /** Puts several questions into the customer's wrong-question book at once. */
+    async addManyToWrongBook(customerId: number, questionIds: number[]) {
+      const now = Date.now()
+      for (const ids of chunks(questionIds)) {
+        await db
+          .insertInto('wrong_questions')
+          .values(ids.map((question_id) => ({ customer_id: customerId, question_id, created_at: now })))
+          .onConflict((oc) => oc.columns(['customer_id', 'question_id']).doNothing())
+          .execute()
+      }
     },
 
     async addToWrongBook(customerId: number, questionId: number) {

@@ -4,6 +4,7 @@ import { int, json, oneOf, optional } from '../../lib/fields'
 import { userPost } from '../../protocol'
 import type { RecordAnswer } from '../../repositories/papers'
 import { isShortAnswer, judgeChoice } from '../../repositories/questions'
+import { MAX_ANSWER_TEXT, MAX_PAPER_ANSWERS, MAX_REPLY_TOPICS_TEXT } from '../../lib/limits'
 
 /** One answer of a paper submission as the client builds it. */
 interface ReplyTopic {
@@ -21,7 +22,8 @@ const asId = (v: unknown): number | null => {
 
 function replyTopics(value: unknown, name: string): ReplyTopic[] {
   const bad = () => badRequest(`参数 ${name} 格式不正确`)
-  if (!Array.isArray(value) || value.length > 10_000) throw bad()
+  if (!Array.isArray(value)) throw bad()
+  if (value.length > MAX_PAPER_ANSWERS) throw badRequest('提交的题目数量超过试卷题量')
   return value.map((item: unknown) => {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) throw bad()
     const o = item as Record<string, unknown>
@@ -34,7 +36,7 @@ function replyTopics(value: unknown, name: string): ReplyTopic[] {
     const optionIds = options.trim() === '' ? [] : options.split(',').map(asId)
     if (optionIds.some((x) => x === null)) throw bad()
     const content = o['content'] ?? null
-    if (content !== null && (typeof content !== 'string' || content.length > 5000)) throw bad()
+    if (content !== null && (typeof content !== 'string' || content.length > MAX_ANSWER_TEXT)) throw bad()
     return { topic_id: id, own_score: score, option_ids: optionIds as number[], content }
   })
 }
@@ -54,7 +56,7 @@ export default async function paperRoutes(app: FastifyInstance) {
       is_hand: oneOf(['0', '1'] as const),
       remaining_time: int({ min: 0 }),
       customer_calendar_id: optional(int({ min: 1 })),
-      reply_topics: json(replyTopics),
+      reply_topics: json(replyTopics, { max: MAX_REPLY_TOPICS_TEXT }),
     },
     async ({ fields, customerId }) => {
       const paper = await papers.paper(fields.calendar_id)
@@ -69,8 +71,16 @@ export default async function paperRoutes(app: FastifyInstance) {
       }
       const paperIds = await papers.questionIds(paper.id)
       const inPaper = new Set(paperIds)
+      // A submission holds each of the paper's own questions at most once: a repeat would count as
+      // another attempt and move the question's statistics, so the whole submission is refused.
+      if (fields.reply_topics.length > paperIds.length) throw badRequest('提交的题目数量超过试卷题量')
       const stray = fields.reply_topics.find((t) => !inPaper.has(t.topic_id))
       if (stray) throw badRequest(`题目 ${stray.topic_id} 不属于该试卷`)
+      const seen = new Set<number>()
+      for (const t of fields.reply_topics) {
+        if (seen.has(t.topic_id)) throw badRequest(`题目 ${t.topic_id} 重复提交`)
+        seen.add(t.topic_id)
+      }
       const info = await questions.judgeInfo(fields.reply_topics.map((t) => t.topic_id))
 
       // Judged here from the stored options: the client's "right_option_ids" is not trusted.
@@ -94,12 +104,16 @@ export default async function paperRoutes(app: FastifyInstance) {
       const handIn = fields.is_hand === '1'
       return app.repos.transaction(async (tx) => {
         const id = recordId ?? (await tx.papers.createRecord(customerId, paper.id, remaining))
-        for (const answer of judged) {
-          await tx.papers.saveAnswer(id, answer)
-          const right = answer.is_mistake === 1
-          await tx.questions.countAttempt(answer.question_id, right, answer.option_ids ? answer.option_ids.split(',').map(Number) : [])
-          if (!right) await tx.questions.addToWrongBook(customerId, answer.question_id)
-        }
+        // A handful of statements for the whole paper: the transaction holds the database for milliseconds.
+        await tx.papers.saveAnswers(id, judged)
+        await tx.questions.countAttempts(
+          judged.map((a) => ({
+            questionId: a.question_id,
+            right: a.is_mistake === 1,
+            optionIds: a.option_ids ? a.option_ids.split(',').map(Number) : [],
+          })),
+        )
+        await tx.questions.addManyToWrongBook(customerId, judged.filter((a) => a.is_mistake !== 1).map((a) => a.question_id))
         const all = await tx.papers.answers(id)
         let rightCount = 0
         for (const a of all.values()) if (a.is_mistake === 1) rightCount++
