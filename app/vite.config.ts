@@ -2,10 +2,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { pwa } from './pwa.config'
+import { localIconFont } from './build/local_icon_font'
 
 export default defineConfig({
-  // pwa(): the manifest and the offline service worker (pwa.config.ts).
-  plugins: [vue(), pwa()],
+  // pwa(): the manifest and the offline service worker (pwa.config.ts); localIconFont(): no font from a CDN.
+  plugins: [vue(), pwa(), localIconFont()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -235,7 +235,9 @@ describe('test paper on generated data', () => {
     }, PAPER)
     expect(found).toEqual({ ran: 0, scripts: 0, handlers: 0, scriptLinks: 0 })
     expect(await question.textContent()).toContain('看这里')
-    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+    // The service's CSP reports each handler it blocked (Chromium does so while DOMPurify parses): those are the defence working.
+    const blocked = (e: string) => e.includes('Failed to load resource') || /inline event handler.*has been blocked/.test(e)
+    expect(errors.filter((e) => !blocked(e))).toEqual([])
     await context.close()
   })
 

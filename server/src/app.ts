@@ -4,6 +4,7 @@ import { openDatabase, type DatabaseConfig } from './db/database'
 import { DEV_CIPHER_KEY, FieldCipher } from './lib/cipher'
 import { BODY_LIMIT } from './lib/limits'
 import { installErrorHandling } from './protocol'
+import { DEFAULT_RATE_LIMITS, installRateLimits, installSecurityHeaders, type RateLimits } from './security'
 import { createRepositories } from './repositories'
 import businessRoutes from './routes/business'
 import centerRoutes from './routes/center'
@@ -29,6 +30,8 @@ export interface AppOptions {
   placeholderAbove?: number
   /** Sign-in accepts the WeChat simulator's codes (development and the browser suites). */
   wechatSimulator?: boolean
+  /** Per-client limits on sign-ins and writes (0 turns one off). */
+  rateLimits?: Partial<RateLimits>
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -44,6 +47,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('placeholderAbove', options.placeholderAbove ?? 50)
   app.decorate('wechatSimulator', options.wechatSimulator ?? true)
   installErrorHandling(app)
+  await installSecurityHeaders(app)
+  await installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits })
 
   // Then the data: one database per instance, no user state kept in the process.
   const db = await openDatabase(options.database)

@@ -2,6 +2,7 @@ import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DatabaseConfig } from './db/database'
 import { assertCipherKey, DEV_CIPHER_KEY } from './lib/cipher'
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './security'
 
 /** The repository root (two levels above this file). */
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
@@ -14,6 +15,16 @@ export interface ServiceSettings {
   appDir: string
   /** Sign-in takes the WeChat simulator's codes ("WECHAT_SIMULATOR": on by default, off in production). */
   wechatSimulator: boolean
+  rateLimits: RateLimits
+}
+
+/** A per-minute limit from the environment: a whole number, 0 for none. */
+function perMinute(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new SettingsError(`${name} is not a whole number of requests per minute: ${raw}`)
+  return n
 }
 
 const inRepo = (path: string) => (isAbsolute(path) ? path : resolve(repoRoot, path))
@@ -74,5 +85,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     cipherKey: cipherKeyOf(env),
     appDir: env.APP_DIR ? fromCaller(env, env.APP_DIR) : inRepo('app/dist'),
     wechatSimulator: wechatSimulatorOf(env),
+    rateLimits: {
+      registerPerMinute: perMinute(env, 'RATE_LIMIT_REGISTER', DEFAULT_RATE_LIMITS.registerPerMinute),
+      writesPerMinute: perMinute(env, 'RATE_LIMIT_WRITES', DEFAULT_RATE_LIMITS.writesPerMinute),
+    },
   }
 }

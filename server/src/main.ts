@@ -16,6 +16,7 @@ const app = await buildApp({
   cipherKey: settings.cipherKey,
   appDir: settings.appDir,
   wechatSimulator: settings.wechatSimulator,
+  rateLimits: settings.rateLimits,
   logger: { level: dev ? 'info' : 'warn', redact: ['req.headers.token'] },
 })
 

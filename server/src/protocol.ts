@@ -120,9 +120,22 @@ export function publicPost<S extends FieldSpec>(
 export const SERVICE_PREFIXES = ['/medical/', '/login/', '/center/', '/api/']
 export const isServicePath = (url: string) => SERVICE_PREFIXES.some((p) => url.startsWith(p))
 
-/** Turns any failure into an envelope; internal faults are logged and answered with a generic message. */
+const PAGE_TEXTS: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 413: 'Payload Too Large', 429: 'Too Many Requests' }
+
+/** Outside the API (pages, the client's files) a failure is a real HTTP status with a short text, never an envelope. */
+function pageFailure(reply: FastifyReply, status: number): FastifyReply {
+  const code = status >= 400 && status < 600 ? status : 500
+  return reply.code(code).type('text/plain; charset=utf-8').send(PAGE_TEXTS[code] ?? 'Internal Server Error')
+}
+
+/** Turns any failure into an envelope (API paths) or an HTTP status (everything else); internal faults are logged and answered generically. */
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((err, request, reply) => {
+    if (!isServicePath(request.url)) {
+      const status = err instanceof ApiError ? Number(err.code) || 400 : (err as { validation?: unknown }).validation ? 400 : ((err as { statusCode?: number }).statusCode ?? 500)
+      if (status >= 500) request.log.error({ err }, 'request failed')
+      return pageFailure(reply, status)
+    }
     if (err instanceof ApiError) return sendEnvelope(app, reply, errorEnvelope(err))
     const e = err as { validation?: { keyword: string; params?: Record<string, unknown>; instancePath?: string }[]; statusCode?: number }
     if (e.validation) {

@@ -53,3 +53,16 @@ describe('the WeChat simulator setting', () => {
     expect(() => readSettings({ WECHAT_SIMULATOR: 'yes' })).toThrow(SettingsError)
   })
 })
+
+describe('the rate limit settings', () => {
+  it.each([
+    [{}, { registerPerMinute: 120, writesPerMinute: 600 }],
+    [{ RATE_LIMIT_REGISTER: '0', RATE_LIMIT_WRITES: '5000' }, { registerPerMinute: 0, writesPerMinute: 5000 }],
+  ])('%o gives %o', (env, limits) => {
+    expect(readSettings(env).rateLimits).toEqual(limits)
+  })
+
+  it.each(['-1', '1.5', 'many'])('refuses RATE_LIMIT_WRITES=%s', (value) => {
+    expect(() => readSettings({ RATE_LIMIT_WRITES: value })).toThrow(SettingsError)
+  })
+})

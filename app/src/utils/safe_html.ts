@@ -101,9 +101,13 @@ function makePurifier(): DOMPurify | null {
   return purifier
 }
 
-/** Must come back with its markup but without the handler, the script, the position and the http image. */
+/**
+ * Must come back with its markup but without the script link, the script, the position and the http
+ * image. It holds no event handler: under the service's CSP, Chromium reports a handler even in the
+ * inert document DOMPurify parses into, and the canary runs on every start.
+ */
 const CANARY =
-  '<p><b>t</b><img src="x" onerror="void 0"><span style="position:fixed;color:red">s</span>' +
+  '<p><b>t</b><a href="javascript:void 0">a</a><span style="position:fixed;color:red">s</span>' +
   '<img src="http://canary.invalid/a.png"></p><script>void 0</script>'
 
 let purifier: DOMPurify | null | undefined
@@ -119,7 +123,7 @@ function workingPurifier(): DOMPurify | null {
     const candidate = makePurifier()
     const out = candidate ? candidate.sanitize(CANARY, CONFIG) : ''
     const works =
-      out.includes('<b>t</b>') && /color:\s*red/.test(out) && !/onerror|<script|position|canary\.invalid/i.test(out)
+      out.includes('<b>t</b>') && /color:\s*red/.test(out) && !/javascript:|<script|position|canary\.invalid/i.test(out)
     purifier = works ? candidate : null
   } catch (error) {
     console.warn('HTML sanitiser unavailable', error)

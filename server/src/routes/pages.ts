@@ -58,10 +58,9 @@ export default async function pageRoutes(app: FastifyInstance, opts: { appDir: s
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      return sendEnvelope(app, reply, errorEnvelope(new ApiError('404', '接口不存在')))
-    }
     if (isServicePath(path)) return sendEnvelope(app, reply, errorEnvelope(new ApiError('404', '接口不存在')))
+    // Outside the API, only pages and files are served: anything else is a plain HTTP refusal.
+    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     // Client routes have no file ending; a missing asset stays a 404.
     const lastSegment = path.slice(path.lastIndexOf('/') + 1)
     if (lastSegment.includes('.')) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')

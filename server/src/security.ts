@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import { ApiError } from './lib/api_error'
+
+/** Requests per minute and client; 0 turns a limit off (the load tests and benchmarks do). */
+export interface RateLimits {
+  /** "/login/doRegisterTourist" and the other sign-ins, per address. */
+  registerPerMinute: number
+  /** Endpoints that write a user's data, per session (per address without one). */
+  writesPerMinute: number
+}
+
+/** A phone registers once per start and answers a question every few seconds; these leave ample room. */
+export const DEFAULT_RATE_LIMITS: RateLimits = { registerPerMinute: 120, writesPerMinute: 600 }
+
+/** Sign-ins: each makes a customer and a token. */
+export const REGISTER_PATHS = new Set(['/login/doRegisterTourist', '/login/doWechatLogin'])
+
+/** Endpoints that write; add a row when a route starts writing. */
+export const WRITE_PATHS = new Set([
+  '/medical/replyTopic',
+  '/medical/CalendarTopicInfoRepeat',
+  '/medical/CustomerCollect',
+  '/medical/CustomerCorrection',
+  '/center/unregister',
+  '/login/logout',
+])
+
+export const RATE_LIMITED_MESSAGE = '操作太频繁，请稍后再试'
+
+/** The session when there is one, so that clients behind one address do not share a budget. */
+function clientKey(request: FastifyRequest): string {
+  const token = request.headers['token']
+  return typeof token === 'string' && token !== '' && token.length <= 256 ? `t:${token}` : `a:${request.ip}`
+}
+
+/**
+ * Everything the service sends carries the security headers. The client's own pages need: scripts
+ * and workers from this origin only; inline style attributes (the question fragments and Vue's bound
+ * styles carry them); images from here, over https or inline; frames of this origin and of https
+ * pages (the in-app web view); calls to this origin. Nothing may frame the service but itself.
+ */
+export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'https:', 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'", 'https:'],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        mediaSrc: ["'self'", 'https:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The web view's frame is cross-origin to the pages it shows; those pages are ours and open.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    crossOriginEmbedderPolicy: false,
+  })
+}
+
+/**
+ * Per-client limits on sign-ins and writes with @fastify/rate-limit; a refused request gets the
+ * envelope "429" with a message the client shows. Must be installed before the routes.
+ */
+export async function installRateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
+  app.addHook('onRoute', (route) => {
+    const path = route.url
+    const max = REGISTER_PATHS.has(path) ? limits.registerPerMinute : WRITE_PATHS.has(path) ? limits.writesPerMinute : 0
+    if (max <= 0) return
+    const keyGenerator = REGISTER_PATHS.has(path) ? (r: FastifyRequest) => `a:${r.ip}` : clientKey
+    route.config = { ...route.config, rateLimit: { max, timeWindow: 60_000, keyGenerator } }
+  })
+  // After the hook above, so that the plugin's own route hook sees the limits it attached.
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: clientKey,
+    errorResponseBuilder: () => new ApiError('429', RATE_LIMITED_MESSAGE),
+  })
+}

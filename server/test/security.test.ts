@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { clientBody, decryptEnvelope, forEachEngine, startTestService, type TestService } from './helper'
+
+forEachEngine((engine) => {
+  describe('security headers and HTTP statuses outside the API', () => {
+    let appDir: string
+    let s: TestService
+    beforeAll(async () => {
+      appDir = mkdtempSync(join(tmpdir(), 'qingnang-dist-'))
+      writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>client</title>')
+      s = await startTestService({ engine, appDir })
+    })
+    afterAll(async () => {
+      await s.close()
+      rmSync(appDir, { recursive: true, force: true })
+    })
+
+    it.each([
+      ['GET', '/'],
+      ['GET', '/main/home'],
+      ['GET', '/service'],
+      ['GET', '/policy?appId=283'],
+      ['GET', '/missing.js'],
+      ['POST', '/medical/getCategoryList'],
+      ['POST', '/medical/nothing'],
+    ])('%s %s carries the security headers', async (method, url) => {
+      const res = await s.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? clientBody() : undefined })
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp).toContain("default-src 'self'")
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).toContain("frame-ancestors 'self'")
+      expect(csp).not.toContain('unsafe-eval')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+    })
+
+    it.each([
+      ['a page query that is too long', 'GET', `/service?appId=${'9'.repeat(65)}`, 400],
+      ['a POST outside the API', 'POST', '/service', 404],
+      ['a POST to a made-up page', 'POST', '/anything', 404],
+      ['a missing file', 'GET', '/assets/none.css', 404],
+      ['a path that climbs out of the client', 'GET', '/..%2f..%2fetc%2fpasswd', 404],
+    ])('%s answers HTTP %i in plain text, not an envelope', async (_name, method, url, status) => {
+      const res = await s.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined })
+      expect(res.statusCode).toBe(status)
+      expect(res.headers['content-type']).toMatch(/^text\/plain/)
+      expect(() => decryptEnvelope(res.body)).toThrow()
+    })
+  })
+
+  describe('per-client rate limits', () => {
+    let s: TestService
+    afterEach(() => s?.close())
+
+    it('refuses registrations beyond the limit per address with a clear envelope', async () => {
+      s = await startTestService({ engine, rateLimits: { registerPerMinute: 3 } })
+      const codes: (string | number)[] = []
+      for (let i = 0; i < 5; i++) codes.push((await s.call('/login/doRegisterTourist')).code)
+      expect(codes).toEqual([200, 200, 200, '429', '429'])
+      const refused = await s.call('/login/doRegisterTourist')
+      expect(refused).toMatchObject({ status: 200, msg: '操作太频繁，请稍后再试' })
+      const made = await s.db.selectFrom('customers').select('id').execute()
+      expect(made).toHaveLength(3)
+    })
+
+    it('counts writes per session, so one flooding client leaves the others their budget', async () => {
+      s = await startTestService({ engine, rateLimits: { writesPerMinute: 2 } })
+      const [flooder, other] = [await s.tourist(), await s.tourist()]
+      const collect = (token: string) => s.call('/medical/CustomerCollect', { topic_id: 1, is_correct: 1 }, token)
+      const codes = [await collect(flooder), await collect(flooder), await collect(flooder)].map((r) => r.code)
+      expect(codes).toEqual([200, 200, '429'])
+      expect((await collect(other)).code).toBe(200)
+      // Reads are not writes: the flooder still reads.
+      expect((await s.call('/medical/getMoreTopic', { topic_ids: '1' }, flooder)).code).toBe(200)
+    })
+
+    it('turns a limit off with 0', async () => {
+      s = await startTestService({ engine, rateLimits: { registerPerMinute: 0 } })
+      for (let i = 0; i < 130; i++) expect((await s.call('/login/doRegisterTourist')).code).toBe(200)
+    })
+  })
+})
