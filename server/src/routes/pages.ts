@@ -39,7 +39,10 @@ export default async function pageRoutes(app: FastifyInstance, opts: { appDir: s
   app.get('/service', { schema: { querystring: pageQuery } }, (_req, reply) => reply.type('text/html; charset=utf-8').send(agreementHtml))
   app.get('/policy', { schema: { querystring: pageQuery } }, (_req, reply) => reply.type('text/html; charset=utf-8').send(policyPage))
 
-  app.get(PAGE_TITLE_SCRIPT, (_req, reply) => reply.type('text/javascript; charset=utf-8').send(pageTitleScript))
+  // The pages load it inside the web view's sandboxed frame, whose origin is opaque: a cross-origin load.
+  app.get(PAGE_TITLE_SCRIPT, (_req, reply) =>
+    reply.header('cross-origin-resource-policy', 'cross-origin').type('text/javascript; charset=utf-8').send(pageTitleScript),
+  )
 
   // An article's page; an unknown id gets a page that says so, under a title of its own.
   app.get<{ Params: { id: string } }>('/news/article/:id', async (request, reply) => {
