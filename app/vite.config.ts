@@ -3,10 +3,17 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { pwa } from './pwa.config'
 import { localIconFont } from './build/local_icon_font'
+import { vantIconFontFile } from './scripts/vant_icon_font'
 
 export default defineConfig({
-  // pwa(): the manifest and the offline service worker (pwa.config.ts); localIconFont(): no font from a CDN.
-  plugins: [vue(), pwa(), localIconFont()],
+  plugins: [
+    vue(),
+    // The icon font as a file of its own, fetched only when an icon is drawn (scripts/vant_icon_font.ts).
+    vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/qingnang', import.meta.url))),
+    // pwa(): the manifest and the offline service worker (pwa.config.ts); localIconFont(): no font from a CDN.
+    pwa(),
+    localIconFont(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -13,6 +13,7 @@ import { installPermissions, WebPermissionService } from './permission'
 import { NativePermissionService } from './permission_capacitor'
 import { installPreferenceStore } from './preferences'
 import { CapacitorPreferenceStore } from './preferences_capacitor'
+import { WebPreferenceStore } from './preferences_web'
 import { installWebViewFactory } from './web_view'
 import { NativeWebViewController } from './web_view_capacitor'
 
@@ -27,8 +28,9 @@ export function installWebPlatform(): void {
   if (installed) return
   installed = true
   const native = Capacitor.isNativePlatform()
-  // @capacitor/preferences and @capacitor/device carry their own web halves (localStorage, user agent).
-  installPreferenceStore(new CapacitorPreferenceStore())
+  // @capacitor/device carries its own web half (the user agent). The preference store's web half is our
+  // own, in the plugin's layout: the plugin would fetch its web half as a chunk before the app can mount.
+  installPreferenceStore(native ? new CapacitorPreferenceStore() : new WebPreferenceStore())
   // Answers waiting to be sent and a running paper: IndexedDB on the web, the preference store on phones.
   const idb = !native && typeof indexedDB !== 'undefined'
   installDurableStore(idb ? new IndexedDbDurableStore() : new PreferencesDurableStore())

@@ -124,6 +124,42 @@ describe('a route leaving the stack closes its controllers', () => {
   })
 })
 
+describe('a route with a loaded binding', () => {
+  const lazyRoute = (name: string, type: new () => Probe): GetPage => ({
+    name,
+    page: async () => View,
+    binding: async () => ({ dependencies: () => registry.lazyPut(type, () => new type()) }),
+  })
+  const loadTop = () => (Nav.top!.component as () => Promise<unknown>)()
+
+  it('runs the binding for its own entry before the page is drawn, once', async () => {
+    Nav.setRoutes([route('/a', ALogic), lazyRoute('/lazy', BLogic)])
+    void Nav.push('/a')
+    void Nav.push('/lazy')
+    expect(registry.isRegistered(BLogic)).toBe(false)
+    const loader = Nav.top!.component as () => Promise<unknown>
+    void Nav.push('/a')
+    expect(await loader()).toBe(View)
+    // Drawn again (a retry, a second layer): the binding does not run twice.
+    await loader()
+    const b = registry.find(BLogic)
+    Nav.back()
+    Nav.back()
+    expectClosed(b)
+    expectAlive(registry.find(ALogic))
+  })
+
+  it('registers nothing for a page that left the stack while it loaded', async () => {
+    Nav.setRoutes([route('/a', ALogic), lazyRoute('/lazy', BLogic)])
+    void Nav.push('/a')
+    void Nav.push('/lazy')
+    const load = loadTop()
+    Nav.back()
+    await load
+    expect(registry.isRegistered(BLogic)).toBe(false)
+  })
+})
+
 describe('registry', () => {
   it('makes a controller once, on the first lookup, and keeps tags apart', () => {
     const factory = vi.fn(() => new ALogic())

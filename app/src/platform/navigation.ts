@@ -13,12 +13,19 @@ export interface Binding {
   dependencies(): void
 }
 
+type PageSource = Component | (() => Promise<Component | { default: Component }>)
+
 /** One route of the table: its name, the page view and (for all but one route) its binding. */
 export interface GetPage {
   name: string
   /** The page view; a loader keeps screens that are not yet visited out of the first download. */
-  page: Component | (() => Promise<Component | { default: Component }>)
-  binding?: Binding
+  page: PageSource
+  /**
+   * The binding, or a loader of it (`() => import('./x_binding').then((m) => new m.XBinding())`), which
+   * keeps the route's controllers out of the first download too: it is fetched beside the page and run
+   * before the page is drawn.
+   */
+  binding?: Binding | (() => Promise<Binding>)
 }
 
 export type EntryKind = 'page' | 'dialog' | 'sheet'
@@ -67,15 +74,34 @@ function topPage(): StackEntry | undefined {
   return undefined
 }
 
+const isLoader = (source: unknown): source is () => Promise<unknown> =>
+  typeof source === 'function' && source.length === 0
+
+/** The page of a route whose binding is loaded: both are fetched at once, the binding runs first. */
+function bindingFirst(key: number, loadBinding: () => Promise<Binding>, page: PageSource): PageSource {
+  let ran = false
+  return async () => {
+    const [binding, view] = await Promise.all([loadBinding(), isLoader(page) ? page() : page])
+    // A page that left the stack while loading gets no controllers (nothing would release them).
+    if (!ran && stack.value.some((e) => e.key === key)) {
+      ran = true
+      registry.runBinding(key, () => binding.dependencies())
+    }
+    return view as Component | { default: Component }
+  }
+}
+
 function makePage(name: string, args: unknown, resolve: (r: unknown) => void): StackEntry {
   const route = routes.get(name)
   if (!route) throw new Error(`unknown route ${name}`)
+  const key = nextKey++
+  const page = isLoader(route.binding) ? bindingFirst(key, route.binding, route.page) : route.page
   const entry: StackEntry = {
-    key: nextKey++,
+    key,
     kind: 'page',
     name,
     args,
-    component: markRaw(route.page as object) as Component,
+    component: markRaw(page as object) as Component,
     props: {},
     options: {},
     backHandler: null,
@@ -88,7 +114,8 @@ function makePage(name: string, args: unknown, resolve: (r: unknown) => void): S
 function pushEntry(entry: StackEntry): void {
   stack.value.push(entry)
   const binding = routes.get(entry.name)?.binding
-  if (binding) registry.runBinding(entry.key, () => binding.dependencies())
+  // A loaded binding runs from its page's loader instead.
+  if (binding && !isLoader(binding)) registry.runBinding(entry.key, () => binding.dependencies())
   triggerRef(stack)
 }
 
@@ -202,7 +229,11 @@ export const Nav = {
     props: Record<string, unknown> = {},
     options: OverlayOptions = {},
   ): Promise<T | undefined> {
-    return openOverlay<T>('sheet', component, props, { barrierDismissible: true, position: 'bottom', ...options })
+    return openOverlay<T>('sheet', component, props, {
+      barrierDismissible: true,
+      position: 'bottom',
+      ...options,
+    })
   },
 
   /** Closes one dialog or sheet wherever it stands in the stack. */

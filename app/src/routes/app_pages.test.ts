@@ -34,11 +34,18 @@ const table: [string, string | null][] = [
   ['/test/report/error', 'TestReportErrorBinding'],
 ]
 
+/** Pushes a route and loads its page, as drawing it does: a loaded binding runs on the way. */
+async function open(name: string): Promise<void> {
+  void Nav.push(name)
+  const view = Nav.top!.component
+  if (typeof view === 'function' && view.length === 0) await (view as () => Promise<unknown>)()
+}
+
 /** The controller types a route's binding registers, in the order it registers them. */
-function registeredBy(name: string): ControllerType[] {
+async function registeredBy(name: string): Promise<ControllerType[]> {
   const put = vi.spyOn(registry, 'lazyPut')
   try {
-    void Nav.push(name)
+    await open(name)
     return put.mock.calls.map((call) => call[0])
   } finally {
     put.mockRestore()
@@ -52,8 +59,13 @@ afterEach(() => {
 })
 
 describe('route table', () => {
-  it('holds the 22 routes in order, each with its named binding', () => {
-    expect(AppPages.pages.map((p) => [p.name, p.binding?.constructor.name ?? null])).toEqual(table)
+  it('holds the 22 routes in order, each with its named binding', async () => {
+    const named = []
+    for (const p of AppPages.pages) {
+      const binding = typeof p.binding === 'function' ? await p.binding() : p.binding
+      named.push([p.name, binding?.constructor.name ?? null])
+    }
+    expect(named).toEqual(table)
     expect(AppPages.pages).toBe(AppPages.pages)
   })
 
@@ -70,15 +82,15 @@ describe('route table', () => {
     ['/mine', [MineLogic]],
     ['/noun', [NounLogic]],
     ['/webView', []],
-  ])('%s registers exactly its own controllers', (name, types) => {
-    expect(registeredBy(name)).toEqual(types)
+  ])('%s registers exactly its own controllers', async (name, types) => {
+    expect(await registeredBy(name)).toEqual(types)
     for (const type of [MainLogic, HomeLogic, NewsListLogic, NounLogic, MineLogic])
       expect(registry.isRegistered(type), type.name).toBe(types.includes(type))
   })
 
-  it('the five controllers of "/main" live as long as the route', () => {
-    void Nav.push('/main')
-    void Nav.push('/mine/setting')
+  it('the five controllers of "/main" live as long as the route', async () => {
+    await open('/main')
+    await open('/mine/setting')
     Nav.back()
     expect(registry.isRegistered(HomeLogic)).toBe(true)
     void Nav.offAllNamed('/login')

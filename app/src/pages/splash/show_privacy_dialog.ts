@@ -31,7 +31,9 @@ export async function showPrivacyDialog(): Promise<boolean> {
         accepted = result
       },
     },
-    { barrierDismissible: false, label: '欢迎来到青囊题馆' },
+    // Shown at once, without the fade: on a first start it is the first thing drawn, and text that
+    // fades in from nothing leaves the browser without a main content paint to measure.
+    { barrierDismissible: false, label: '欢迎来到青囊题馆', duration: 0 },
   )
   return accepted
 }

@@ -1,0 +1,1 @@
+import{T as e}from"./index-BEXoyoZz.js";var t=class extends e{};export{t};
