@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decryptEnvelope, forEachEngine, startTestService, type TestService } from './helper'
 
@@ -8,11 +9,16 @@ forEachEngine((engine) => {
   describe('pages and the built client', () => {
     let appDir: string
     let s: TestService
+    const hashed = 'export const answer = 42;'.repeat(100)
     beforeAll(async () => {
       appDir = mkdtempSync(join(tmpdir(), 'qingnang-dist-'))
       mkdirSync(join(appDir, 'assets'))
       writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>client</title>')
       writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)')
+      // A hashed build file with the copies the build writes beside it.
+      writeFileSync(join(appDir, 'assets', 'index-iF-apwdu.js'), hashed)
+      writeFileSync(join(appDir, 'assets', 'index-iF-apwdu.js.br'), brotliCompressSync(hashed))
+      writeFileSync(join(appDir, 'assets', 'index-iF-apwdu.js.gz'), gzipSync(hashed))
       writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting')
       writeFileSync(join(appDir, 'workbox-2fbc6a65.js'), 'define')
       writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"青囊题馆"}')
@@ -57,6 +63,25 @@ forEachEngine((engine) => {
       const res = await s.app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(200)
       expect(res.headers['cache-control']).toBe(cache)
+    })
+
+    it.each([
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ])('sends a hashed asset precompressed for "%s" and lets it be cached for good', async (accept, encoding) => {
+      const res = await s.app.inject({ method: 'GET', url: '/assets/index-iF-apwdu.js', headers: { 'accept-encoding': accept } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      if (encoding === 'gzip') expect(gunzipSync(res.rawPayload).toString()).toBe(hashed)
+      if (encoding === undefined) expect(res.body).toBe(hashed)
+    })
+
+    it.each(['/', '/index.html', '/assets/app.js'])('asks the browser to revalidate the unhashed %s', async (url) => {
+      const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe('no-cache')
     })
 
     it('serves the manifest as a web app manifest', async () => {

@@ -26,6 +26,17 @@ const notBuiltPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>青囊题馆</title></head>
 <body><p>客户端尚未构建：请先运行 npm run build，再启动服务。</p></body></html>`
 
+/** Under "assets/" every name carries its content hash: such a file never changes. */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}(?:\.\w+)+$/
+
+/**
+ * Hashed build files are cached for a year without asking again; everything else (index.html, which
+ * names the current hashes, and the unhashed images) is asked again each time and answered by its ETag.
+ */
+export function cachePolicy(path: string): string {
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 const pageQuery = {
   type: 'object',
   properties: { appId: { type: 'string', maxLength: 64 }, aliasCode: { type: 'string', maxLength: 64 } },
@@ -57,7 +68,17 @@ export default async function pageRoutes(app: FastifyInstance, opts: { appDir: s
   const built = existsSync(join(opts.appDir, 'index.html'))
   // The service worker, the manifest and the page are revalidated on every visit (lib/shell_files.ts).
   installShellCacheHeaders(app)
-  if (built) await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', wildcard: true })
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: opts.appDir,
+      prefix: '/',
+      wildcard: true,
+      // The build writes ".br" and ".gz" copies beside its texts; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cachePolicy(path)),
+    })
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]

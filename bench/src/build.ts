@@ -1,0 +1,28 @@
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { precompressDir } from '../../app/scripts/precompress'
+import { outDir, repoRoot } from './paths'
+
+function vite(args: string[], cwd: string, env: Record<string, string> = {}): void {
+  const run = spawnSync('npx', ['vite', 'build', '--emptyOutDir', ...args], {
+    cwd,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  })
+  if (run.status !== 0) throw new Error(`vite build failed in ${cwd}:\n${run.stdout}\n${run.stderr}`)
+}
+
+/** The app as users get it: the production build (precompressed by its own Vite plugin). */
+export function buildApp(): string {
+  const dir = join(outDir, 'app')
+  vite(['--outDir', dir], join(repoRoot, 'app'))
+  return dir
+}
+
+/** The floor page from its pinned source, by the same Vite, precompressed the same way as the app. */
+export function buildFloor(): string {
+  const dir = join(outDir, 'floor')
+  vite(['--config', join(repoRoot, 'bench', 'floor', 'vite.config.ts'), '--outDir', dir], repoRoot)
+  precompressDir(dir)
+  return dir
+}
