@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { pwa } from './pwa.config'
 import { localIconFont } from './build/local_icon_font'
+import { precompress } from './scripts/precompress'
 import { vantIconFontFile } from './scripts/vant_icon_font'
 
 export default defineConfig({
@@ -13,6 +14,8 @@ export default defineConfig({
     // pwa(): the manifest and the offline service worker (pwa.config.ts); localIconFont(): no font from a CDN.
     pwa(),
     localIconFont(),
+    // Last, so that it also compresses what the plugins before it wrote.
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -38,8 +38,13 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
-      precompressDir(outDir)
+    // After the other plugins' own closing steps (the service worker is written in one of them).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressDir(outDir)
+      },
     },
   }
 }

@@ -18,7 +18,7 @@ interface Context {
 type Section = (ctx: Context) => Promise<Figure[]>
 
 async function withService<T>(appDir: string, use: (service: RunningService) => Promise<T>): Promise<T> {
-  const service = await startService({ APP_DIR: appDir, NODE_ENV: 'production' })
+  const service = await startService({ APP_DIR: appDir })
   try {
     return await use(service)
   } finally {
