@@ -58,7 +58,8 @@ afterEach(() => {
   registry.reset()
 })
 
-describe('route table', () => {
+// Loading every page and binding transforms most of the app on a cold run: more than the default 5 s.
+describe('route table', { timeout: 30_000 }, () => {
   it('holds the 22 routes in order, each with its named binding', async () => {
     const named = []
     for (const p of AppPages.pages) {
