@@ -203,7 +203,7 @@ describe('HttpManager envelopes', () => {
     server.reply = () => {}
     const controller = new AbortController()
     const call = post('/medical/getMoreTopic', {}, { withLoading: true, signal: controller.signal })
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await expect.poll(() => server.received.length).toBe(1)
     controller.abort()
     expect(await call).toMatchObject({ code: '-1', failure: 'aborted', data: {} })
     expect(shown.events).toEqual(['loading', 'dismiss'])
