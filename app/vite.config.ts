@@ -3,13 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { pwa } from './pwa.config'
 import { localIconFont } from './build/local_icon_font'
-import { precompress } from './scripts/precompress'
-import { vantIconFontFile } from './scripts/vant_icon_font'
+import { precompress } from './build/precompress'
+import { vantIconFontFile } from './build/vant_icon_font'
 
 export default defineConfig({
   plugins: [
     vue(),
-    // The icon font as a file of its own, fetched only when an icon is drawn (scripts/vant_icon_font.ts).
+    // The icon font as a file of its own, fetched only when an icon is drawn (build/vant_icon_font.ts).
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/qingnang', import.meta.url))),
     // pwa(): the manifest and the offline service worker (pwa.config.ts); localIconFont(): no font from a CDN.
     pwa(),

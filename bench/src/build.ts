@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
-import { precompressDir } from '../../app/scripts/precompress'
+import { precompressDir } from '../../app/build/precompress'
 import { outDir, repoRoot } from './paths'
 
 function vite(args: string[], cwd: string, env: Record<string, string> = {}): void {
