@@ -6,6 +6,8 @@ import { BODY_LIMIT } from './lib/limits'
 import { installErrorHandling } from './protocol'
 import { DEFAULT_RATE_LIMITS, installRateLimits, installSecurityHeaders, type RateLimits } from './security'
 import { createRepositories } from './repositories'
+import { TOKEN_TTL_MS } from './repositories/customers'
+import { installTouristSweep, TOURIST_RETENTION_MS } from './tourist_sweep'
 import businessRoutes from './routes/business'
 import centerRoutes from './routes/center'
 import loginRoutes from './routes/login'
@@ -32,6 +34,10 @@ export interface AppOptions {
   wechatSimulator?: boolean
   /** Per-client limits on sign-ins and writes (0 turns one off). */
   rateLimits?: Partial<RateLimits>
+  /** A session expires this long after its last use (milliseconds; 30 days). */
+  tokenTtlMs?: number
+  /** Tourists that hold nothing are removed once idle this long (milliseconds; 30 days). */
+  touristRetentionMs?: number
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -56,6 +62,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.destroy()
   })
   app.decorate('repos', createRepositories(db))
+  app.decorate('tokenTtlMs', options.tokenTtlMs ?? TOKEN_TTL_MS)
+  installTouristSweep(app, options.touristRetentionMs ?? TOURIST_RETENTION_MS)
 
   // Then the routes, grouped by prefix.
   await app.register(loginRoutes)

@@ -16,6 +16,21 @@ export interface ServiceSettings {
   /** Sign-in takes the WeChat simulator's codes ("WECHAT_SIMULATOR": on by default, off in production). */
   wechatSimulator: boolean
   rateLimits: RateLimits
+  /** A session expires this long after its last use ("TOKEN_TTL_DAYS"). */
+  tokenTtlMs: number
+  /** Tourists holding nothing are removed once idle this long ("TOURIST_RETENTION_DAYS"). */
+  touristRetentionMs: number
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** A number of days from the environment: a positive whole number. */
+function days(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback * DAY_MS
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 1) throw new SettingsError(`${name} is not a whole number of days: ${raw}`)
+  return n * DAY_MS
 }
 
 /** A per-minute limit from the environment: a whole number, 0 for none. */
@@ -89,5 +104,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       registerPerMinute: perMinute(env, 'RATE_LIMIT_REGISTER', DEFAULT_RATE_LIMITS.registerPerMinute),
       writesPerMinute: perMinute(env, 'RATE_LIMIT_WRITES', DEFAULT_RATE_LIMITS.writesPerMinute),
     },
+    tokenTtlMs: days(env, 'TOKEN_TTL_DAYS', 30),
+    touristRetentionMs: days(env, 'TOURIST_RETENTION_DAYS', 30),
   }
 }

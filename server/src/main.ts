@@ -17,6 +17,8 @@ const app = await buildApp({
   appDir: settings.appDir,
   wechatSimulator: settings.wechatSimulator,
   rateLimits: settings.rateLimits,
+  tokenTtlMs: settings.tokenTtlMs,
+  touristRetentionMs: settings.touristRetentionMs,
   logger: { level: dev ? 'info' : 'warn', redact: ['req.headers.token'] },
 })
 

@@ -89,7 +89,7 @@ function register<S extends FieldSpec>(
     const body = (request.body ?? {}) as Record<string, unknown>
     const fields = decodeFields(app, body, spec)
     const token = tokenOf(request)
-    const customerId = token ? await app.repos.customers.customerIdByToken(token) : null
+    const customerId = token ? await app.repos.customers.customerIdByToken(token, app.tokenTtlMs) : null
     if (needsUser && customerId === null) throw unauthorized()
     const data = await handler({ fields, common: commonOf(body), request, customerId })
     return sendEnvelope(app, reply, { code: 200, msg: '请求成功', data: data ?? {} })

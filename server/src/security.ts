@@ -24,7 +24,7 @@ export const WRITE_PATHS = new Set([
   '/medical/CustomerCollect',
   '/medical/CustomerCorrection',
   '/center/unregister',
-  '/login/logout',
+  '/center/logout',
 ])
 
 export const RATE_LIMITED_MESSAGE = '操作太频繁，请稍后再试'

@@ -24,6 +24,8 @@ export interface TokensTable {
   token_hash: string
   customer_id: number
   created_at: number
+  /** The last use, refreshed at most every few minutes; 0 until the first refresh (then created_at counts). */
+  last_used_at: Generated<number>
 }
 
 export interface CategoriesTable {

@@ -12,6 +12,11 @@ export interface CustomerRow {
   score_count: number
 }
 
+/** A session lasts this long after its last use unless the service is told otherwise. */
+export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
+/** How stale a session's recorded use may get before a request writes it again. */
+export const TOKEN_REFRESH_MS = 10 * 60 * 1000
+
 /** Tokens are kept only as SHA-256 hashes, so a copy of the database opens no session. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
@@ -125,13 +130,64 @@ export function createCustomersRepository(db: Db) {
     },
 
     /** The customer a session token belongs to, or null. */
-    async customerIdByToken(token: string): Promise<number | null> {
+    /**
+     * The customer a session token belongs to, or null. A session expires `ttlMs` after its last use
+     * (sliding); the use is written back at most every `refreshMs`, so most requests only read.
+     */
+    async customerIdByToken(token: string, ttlMs: number = TOKEN_TTL_MS, now: number = Date.now()): Promise<number | null> {
+      const hash = hashToken(token)
       const row = await db
         .selectFrom('tokens')
-        .select('customer_id')
-        .where('token_hash', '=', hashToken(token))
+        .select(['customer_id', 'created_at', 'last_used_at'])
+        .where('token_hash', '=', hash)
         .executeTakeFirst()
-      return row?.customer_id ?? null
+      if (!row) return null
+      const used = Math.max(row.created_at, row.last_used_at)
+      if (now - used > ttlMs) {
+        await db.deleteFrom('tokens').where('token_hash', '=', hash).execute()
+        return null
+      }
+      if (now - used > TOKEN_REFRESH_MS) {
+        await db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
+      }
+      return row.customer_id
+    },
+
+    /**
+     * Removes tourists made before `cutoff` that hold nothing (no answer, record, book entry or report)
+     * and whose sessions were all last used before it; at most `limit` per call. Yields how many went.
+     */
+    async removeIdleTourists(cutoff: number, limit = 500): Promise<number> {
+      const idle = await db
+        .selectFrom('customers as c')
+        .select('c.id')
+        .where('c.login_type', '=', 1)
+        .where('c.created_at', '<', cutoff)
+        .where((eb) =>
+          eb.and([
+            eb.not(eb.exists(eb.selectFrom('answers as h').select('h.customer_id').whereRef('h.customer_id', '=', 'c.id'))),
+            eb.not(eb.exists(eb.selectFrom('paper_records as h').select('h.customer_id').whereRef('h.customer_id', '=', 'c.id'))),
+            eb.not(eb.exists(eb.selectFrom('collects as h').select('h.customer_id').whereRef('h.customer_id', '=', 'c.id'))),
+            eb.not(eb.exists(eb.selectFrom('wrong_questions as h').select('h.customer_id').whereRef('h.customer_id', '=', 'c.id'))),
+            eb.not(eb.exists(eb.selectFrom('corrections as h').select('h.customer_id').whereRef('h.customer_id', '=', 'c.id'))),
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('tokens as t')
+                  .select('t.customer_id')
+                  .whereRef('t.customer_id', '=', 'c.id')
+                  .where((w) => w.or([w('t.created_at', '>=', cutoff), w('t.last_used_at', '>=', cutoff)])),
+              ),
+            ),
+          ]),
+        )
+        .limit(limit)
+        .execute()
+      const ids = idle.map((r) => r.id)
+      if (ids.length === 0) return 0
+      await db.deleteFrom('tokens').where('customer_id', 'in', ids).execute()
+      await db.deleteFrom('customers').where('id', 'in', ids).execute()
+      return ids.length
     },
 
     async find(id: number): Promise<CustomerRow | null> {
