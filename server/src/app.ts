@@ -57,7 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits })
 
   // Then the data: one database per instance, no user state kept in the process.
-  const db = await openDatabase(options.database)
+  const db = await openDatabase(options.database, (err) => app.log.warn({ err }, 'PostgreSQL closed an idle connection'))
   app.addHook('onClose', async () => {
     await db.destroy()
   })

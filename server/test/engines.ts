@@ -66,6 +66,16 @@ const postgres: TestEngine = {
     return {
       config: { engine: 'postgres', url: url.toString() },
       async drop() {
+        // A pool's end() resolves while its sockets are still closing: give them a moment before forcing.
+        for (let attempt = 0; attempt < 20; attempt++) {
+          try {
+            await onCluster(`DROP DATABASE IF EXISTS ${name}`)
+            return
+          } catch (err) {
+            if ((err as { code?: string }).code !== '55006') throw err // 55006: still in use
+            await new Promise((resolve) => setTimeout(resolve, 50))
+          }
+        }
         await onCluster(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
       },
     }

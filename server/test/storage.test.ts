@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { connect, openDatabase, type Db } from '../src/db/database'
 import { createRepositories, type TransactionRepositories } from '../src/repositories'
@@ -103,6 +104,23 @@ forEachEngine((engine) => {
       await repos.transaction((tx) => tx.customers.registerTourist(null))
       expect(await count(db, 'customers')).toBe(1)
     })
+
+    it.runIf(engine.name === 'postgres')(
+      'keeps serving when the server ends its idle connections',
+      async () => {
+        const s = await startTestService({ engine })
+        try {
+          expect((await s.call('/login/doRegisterTourist')).code).toBe(200)
+          // Ends every other session on the service's database, as a restart or an administrator would.
+          await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+                   WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(s.db)
+          await new Promise((resolve) => setTimeout(resolve, 200))
+          expect((await s.call('/login/doRegisterTourist')).code).toBe(200)
+        } finally {
+          await s.close()
+        }
+      },
+    )
   })
 })
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { Kysely, PostgresAdapter } from 'kysely'
-import { postgresDialect, sqliteDialect } from './dialects'
+import { postgresDialect, sqliteDialect, type ConnectionErrorHandler } from './dialects'
 import { migrateToLatest } from './migrate'
 import type { Schema } from './schema'
 
@@ -14,24 +14,31 @@ export type Engine = 'sqlite' | 'postgres'
  * always commits SQLite durably; `synchronous: 'NORMAL'` exists only to measure what that costs.
  */
 export type DatabaseConfig =
-  | { engine: 'postgres'; url: string }
-  | { engine: 'sqlite'; path: string; synchronous?: 'FULL' | 'NORMAL' }
+  { engine: 'postgres'; url: string } | { engine: 'sqlite'; path: string; synchronous?: 'FULL' | 'NORMAL' }
 
 /** The engine behind a handle (a transaction's as well). */
 export function engineOf<DB>(db: Kysely<DB>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
+const warnOfLostConnection: ConnectionErrorHandler = (err) =>
+  process.emitWarning(`PostgreSQL closed an idle connection: ${err.message}`)
+
 /** A handle without migrating, for tools and tests that look at a database as it is. */
-export function connect(config: DatabaseConfig): Db {
-  if (config.engine === 'postgres') return new Kysely<Schema>({ dialect: postgresDialect(config.url) })
+export function connect(config: DatabaseConfig, onConnectionError = warnOfLostConnection): Db {
+  if (config.engine === 'postgres') {
+    return new Kysely<Schema>({ dialect: postgresDialect(config.url, onConnectionError) })
+  }
   if (config.path !== ':memory:') mkdirSync(dirname(config.path), { recursive: true })
   return new Kysely<Schema>({ dialect: sqliteDialect(config.path, config.synchronous) })
 }
 
 /** Opens the database and brings its schema and first-start data up to date. Close it with `destroy()`. */
-export async function openDatabase(config: DatabaseConfig): Promise<Db> {
-  const db = connect(config)
+export async function openDatabase(
+  config: DatabaseConfig,
+  onConnectionError?: ConnectionErrorHandler,
+): Promise<Db> {
+  const db = connect(config, onConnectionError)
   try {
     await migrateToLatest(db)
   } catch (err) {

@@ -66,11 +66,17 @@ function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) =>
   return pg.types.getTypeParser(oid, format as 'text')
 }
 
-export function postgresDialect(url: string): PostgresDialect {
+/** Told of a pooled connection the server closed while it was idle (the pool drops it and opens another). */
+export type ConnectionErrorHandler = (err: Error) => void
+
+export function postgresDialect(url: string, onConnectionError: ConnectionErrorHandler): PostgresDialect {
   const pool = new pg.Pool({
     connectionString: url,
     max: Number(process.env.DATABASE_POOL_SIZE ?? 10),
     types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
   })
+  // Without a listener, an idle connection ended by the server (a restart, a terminated backend) would
+  // throw out of the event loop and stop the whole service.
+  pool.on('error', onConnectionError)
   return new PostgresDialect({ pool })
 }
