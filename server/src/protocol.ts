@@ -74,6 +74,16 @@ export function tokenOf(request: FastifyRequest): string | null {
   return token && token.length <= 256 ? token : null
 }
 
+/** One endpoint of the API as registered: its caller fields (required ones marked) and whether it needs a session. */
+export interface ApiRoute {
+  path: string
+  fields: { name: string; optional: boolean }[]
+  needsUser: boolean
+}
+
+/** Every endpoint registered through `userPost` and `publicPost`, so that suites can cover each one without a list of their own. */
+export const apiRoutes = new Map<string, ApiRoute>()
+
 function register<S extends FieldSpec>(
   app: FastifyInstance,
   path: string,
@@ -81,6 +91,7 @@ function register<S extends FieldSpec>(
   needsUser: boolean,
   handler: (ctx: UserContext<S> | (Context<S> & { customerId: number | null })) => unknown,
 ) {
+  apiRoutes.set(path, { path, needsUser, fields: Object.entries(spec).map(([name, f]) => ({ name, optional: f.optional })) })
   const preValidation = async (request: FastifyRequest) => {
     // A request without a body is a request without fields; the field checks then name what is missing.
     if (request.body === undefined || request.body === null) request.body = {}
