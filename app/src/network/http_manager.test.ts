@@ -224,7 +224,7 @@ describe('HttpManager envelopes', () => {
       post('/medical/getChapterList', {}, { withLoading: true, signal: outer.signal }),
     ]
     const quiet = post('/quiet', {})
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await expect.poll(() => server.received.length).toBe(3)
     expect(cancelLoadingCalls()).toBe(true)
     expect(shown.loading).toBe(false)
     for (const envelope of await Promise.all(calls)) expect(envelope).toMatchObject({ code: '-1', failure: 'aborted' })
