@@ -35,6 +35,104 @@ async function waitRoute(page: Page, name: string): Promise<void> {
   }
 }
 
+/** Opens a development deep link ("/dev/news") in a fresh load of the app; the session stays stored. */
+async function openDevLink(page: Page, link: string, target: string): Promise<void> {
+  const origin = new URL(page.url()).origin
+  await page.goto('about:blank')
+  await page.goto(`${origin}/#${link}`)
+  await waitRoute(page, target)
+}
+
+const onRoute = (page: Page, name: string): Locator => page.locator(`div[data-route="${name}"]`).last()
+
+/** The glossary, the news and an article in the web view. */
+const GLOSSARY_NEWS_SCREENS: Screen[] = [
+  {
+    name: 'glossary tab',
+    async reach(page) {
+      await openDevLink(page, '/dev/noun', '/noun')
+      await onRoute(page, '/noun').getByRole('button', { name: '175个高频名词' }).waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'term list, a group open',
+    async reach(page) {
+      await onRoute(page, '/noun').getByRole('button', { name: '175个高频名词' }).click()
+      await waitRoute(page, '/words/detail')
+      await onRoute(page, '/words/detail').locator('[data-test="words-group-header"]').first().click()
+      await onRoute(page, '/words/detail').locator('[data-test="words-term"]').first().waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'term explanation',
+    async reach(page) {
+      await onRoute(page, '/words/detail').locator('[data-test="words-term"]').first().click()
+      await page.locator('.term-dialog').waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'category cards',
+    async reach(page) {
+      await openDevLink(page, '/dev/words', '/words')
+      await onRoute(page, '/words').locator('[data-test="words-card"]').first().waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'news list',
+    async reach(page) {
+      await openDevLink(page, '/dev/news', '/news')
+      await onRoute(page, '/news').locator('[data-test="news-row"]').first().waitFor({ timeout: 20_000 })
+      await settle(page)
+    },
+  },
+  {
+    name: 'news search, results',
+    async reach(page) {
+      await onRoute(page, '/news').locator('[data-test="news-search-box"]').click()
+      await waitRoute(page, '/info/news_search')
+      const search = onRoute(page, '/info/news_search')
+      await search.getByRole('textbox', { name: '搜索资讯标题' }).fill('报名')
+      await search.getByRole('button', { name: '搜索', exact: true }).click()
+      await search.locator('[data-test="news-row"]').first().waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'news search, history',
+    async reach(page) {
+      await onRoute(page, '/info/news_search').getByRole('button', { name: '清除' }).click()
+      await onRoute(page, '/info/news_search').locator('[data-test="history-chip"]').first().waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'news search, nothing found',
+    async reach(page) {
+      const search = onRoute(page, '/info/news_search')
+      await search.getByRole('textbox', { name: '搜索资讯标题' }).fill('无此资讯')
+      await search.getByRole('button', { name: '搜索', exact: true }).click()
+      await search.getByText('抱歉，未找到资讯').waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'article in the web view',
+    async reach(page) {
+      const search = onRoute(page, '/info/news_search')
+      await search.getByRole('textbox', { name: '搜索资讯标题' }).fill('报名')
+      await search.getByRole('button', { name: '搜索', exact: true }).click()
+      await search.locator('[data-test="news-row"]').first().click()
+      await waitRoute(page, '/webView')
+      await page.waitForTimeout(800)
+      await settle(page)
+    },
+  },
+]
+
 export const SCREENS: Screen[] = [
   {
     name: 'privacy dialog',
@@ -119,6 +217,7 @@ export const SCREENS: Screen[] = [
       await settle(page)
     },
   },
+  ...GLOSSARY_NEWS_SCREENS,
 ]
 
 /** The centres of the operation bar's entries, by their text, in units from the column's left edge. */

@@ -134,7 +134,7 @@ describe('buildRichTextSpans', () => {
   ])('in %s colours only the first exact %s, as plain text', (title, searched, parts) => {
     const spans = buildRichTextSpans(title, searched)
     expect(spans.map((s) => s.text)).toEqual(parts)
-    expect(spans[1].style?.color).toContain('brand')
+    expect(spans[1].style?.color).toContain('#0256ff')
     expect(spans[0].style?.fontSize).toBe(16)
   })
 

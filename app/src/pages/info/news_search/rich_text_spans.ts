@@ -7,7 +7,8 @@ export interface TextSpan {
 }
 
 const PLAIN: TextStyle = { fontSize: 16, fontWeight: 400, color: 'var(--m-color-text-dark)' }
-const MATCH: TextStyle = { fontSize: 16, fontWeight: 400, color: 'var(--m-color-brand)' }
+/** The design's 0xFF0256FF; the dark theme lightens it (see news_row.vue) so it reads on a dark row. */
+const MATCH: TextStyle = { fontSize: 16, fontWeight: 400, color: 'var(--news-match-color, #0256ff)' }
 
 /**
  * The headline with the first exact occurrence of `searched` in blue. The searched text is found
