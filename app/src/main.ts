@@ -6,6 +6,7 @@ import MyApp from './app.vue'
 import { Config } from './common/config'
 import { installRouteMarker } from './platform/route_marker'
 import { installAppUpdate } from './platform/app_update'
+import { startAnswerQueue } from './utils/answer_queue'
 
 installRouteMarker()
 // The offline app shell (web only); it never blocks the start.
@@ -13,4 +14,6 @@ void installAppUpdate()
 
 void Config.init(() => {
   createApp(MyApp).mount('#app')
+  // Answers an earlier run could not send go out as soon as the service can be reached.
+  startAnswerQueue()
 })

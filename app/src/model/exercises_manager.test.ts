@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
 import { ResponseData } from '@/network/result_data'
 import { ExerciseDoType, ExercisesManager, MALFORMED_TOPICS, PaperStatus } from './exercises_manager'
 import { ChoiceSubjectModel, ShortAnswerSubjectModel, SubjectModel } from './subject_model'
@@ -55,6 +56,8 @@ function requestedWindows(): [number, number][] {
 
 beforeEach(() => {
   post.mockReset()
+  // Nothing seen before: a failed call has no copy to fall back on.
+  installDurableStore(new MemoryDurableStore())
 })
 
 describe('window searches', () => {

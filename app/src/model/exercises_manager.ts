@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import { post } from '@/network/http_extension'
+import { postRemembered, postTopicWindow } from '@/utils/last_seen'
 import {
   AnswerHistoryMode,
   AnswerState,
@@ -132,7 +133,8 @@ export class ExercisesManager {
     if (isMistake !== null && isMistake !== '') params['is_mistake'] = isMistake
     params['is_collect'] = collect
     params['is_restart'] = restart
-    const reply = await post('/medical/getChapterTopicList', params, { withLoading: true })
+    // Without a network the chapter's list seen last time stands in (utils/last_seen).
+    const reply = await postRemembered('/medical/getChapterTopicList', params, { withLoading: true })
     if (!reply.isSuccess) return false
     if (!this.replaceAll(reply.data)) return false
     onLoaded?.()
@@ -281,7 +283,8 @@ export class ExercisesManager {
     if (ids.length === 0) return
     for (const id of ids) this.inFlight.add(id)
     try {
-      const reply = await post('/medical/getMoreTopic', { topic_ids: ids.join(',') }, { withLoading: false })
+      // Bodies loaded before stand in without a network (utils/last_seen).
+      const reply = await postTopicWindow(ids, { withLoading: false })
       if (!reply.isSuccess) return
       const fetched = this.convertWindow(reply.data, clearRecords)
       if (!fetched) return

@@ -7,6 +7,7 @@ import { HttpClient, HttpError } from './http_client'
 import { cancelLoadingCalls, onLoadingCancelled, trackLoadingCall } from './loading_calls'
 import { LogsInterceptors } from './logs_interceptors'
 import { RequestInterceptors } from './request_interceptors'
+import { notifyServiceReached } from './reachability'
 import { ResponseData } from './result_data'
 
 /** Paths whose string replies come in plain JSON text. */
@@ -27,6 +28,8 @@ export interface CallOptions {
   withLoading?: boolean
   /** Cancels the call: it then yields "-1" of kind "aborted", quietly (the user chose to leave). */
   signal?: AbortSignal
+  /** No toast for a failure or a refusal: the caller reports it its own way (the answer queue does). */
+  quiet?: boolean
 }
 
 /**
@@ -100,35 +103,37 @@ export class HttpManager {
       text = (await this.client.post(path, params, { signal: loading?.signal ?? options.signal })).text
     } catch (error) {
       ended()
-      return this.failure(error)
+      return this.failure(error, options.quiet ?? false)
     }
     ended()
-    return this.success(text, !noDecryptPaths.includes(path))
+    return this.success(text, !noDecryptPaths.includes(path), options.quiet ?? false)
   }
 
-  private success(text: string, needDecrypt: boolean): ResponseData {
+  private success(text: string, needDecrypt: boolean, quiet: boolean): ResponseData {
     const json = readBody(text, needDecrypt)
     if (json === null) {
-      overlay().showError(TEXT_UNREADABLE)
+      if (!quiet) overlay().showError(TEXT_UNREADABLE)
       return ResponseData.failure(TEXT_UNREADABLE, 'unreadable')
     }
     const envelope = ResponseData.fromJson(json)
     if (!envelope.isSuccess) {
       const msg = envelope.msg ?? ''
-      if (msg !== '') overlay().showToast(msg)
+      if (msg !== '' && !quiet) overlay().showToast(msg)
     }
+    // The service is reachable again: answers waiting on the device may go (utils/answer_queue).
+    notifyServiceReached()
     return envelope
   }
 
-  private failure(error: unknown): ResponseData {
+  private failure(error: unknown, quiet: boolean): ResponseData {
     const text = errorText(error)
     if (!(error instanceof HttpError)) {
       // A fault of a hook or of the client itself: reported like a failed connection, never raised.
       LogUtil.d(`service call failed: ${String(error)}`)
-      overlay().showError(text)
+      if (!quiet) overlay().showError(text)
       return ResponseData.failure(text, 'network')
     }
-    if (error.kind !== 'aborted') overlay().showError(text)
+    if (error.kind !== 'aborted' && !quiet) overlay().showError(text)
     return ResponseData.failure(text, error.kind, error.response?.status)
   }
 }

@@ -190,6 +190,16 @@ export interface FilingRecordsTable {
   sort: Generated<number>
 }
 
+/** Replies to answers sent with a client id, so a repeated id changes nothing (migration 0050). */
+export interface ClientRepliesTable {
+  customer_id: number
+  client_id: string
+  path: string
+  /** The reply's data as JSON text. */
+  reply: string
+  created_at: number
+}
+
 export interface Schema {
   customers: CustomersTable
   tokens: TokensTable
@@ -211,4 +221,5 @@ export interface Schema {
   news: NewsTable
   wechat_codes: WechatCodesTable
   filing_records: FilingRecordsTable
+  client_replies: ClientRepliesTable
 }

@@ -22,6 +22,7 @@ import { createAccountsRepository } from './accounts'
 import { createBusinessRepository } from './business'
 import { createBooksRepository } from './books'
 import { createCatalogueRepository } from './catalogue'
+import { createClientRepliesRepository } from './client_replies'
 import { createCorrectionsRepository } from './corrections'
 import { createCustomersRepository } from './customers'
 import { createPapersRepository } from './papers'
@@ -44,6 +45,7 @@ function repositoriesOver(db: Db) {
     corrections: createCorrectionsRepository(db),
     terms: createTermsRepository(db),
     news: createNewsRepository(db),
+    clientReplies: createClientRepliesRepository(db),
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
 import { CategoryModel } from '@/model/category_list_model'
 import { ResponseData } from '@/network/result_data'
 import { Nav } from '@/platform/navigation'
@@ -68,6 +69,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 beforeEach(async () => {
   post.mockReset()
+  installDurableStore(new MemoryDurableStore())
   answer({ '/medical/getChapterList': chapters() })
   installOverlay(new RecordingOverlay())
   installPreferenceStore(new MemoryPreferenceStore())

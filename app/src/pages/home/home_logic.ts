@@ -4,6 +4,7 @@ import { CategoryModel } from '@/model/category_list_model'
 import { HomeChapterInfoModel } from '@/model/home_chapter_info_model'
 import { TabBarCategoryModel } from '@/model/tabbar_category_model'
 import { post } from '@/network/http_extension'
+import { postRemembered } from '@/utils/last_seen'
 import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
 import { openChooseMajorNewPage } from '@/pages/choose'
@@ -124,7 +125,9 @@ export class HomeLogic extends StartFlowController {
   async getSectionListData(tab: HomeTab, withLoading = false): Promise<void> {
     const serial = (this.requests.get(tab) ?? 0) + 1
     this.requests.set(tab, serial)
-    const reply = await post('/medical/getChapterList', { category_uuid: tab.uuid ?? '' }, { withLoading })
+    // Without a network the chapters seen last time stand in, with a note (utils/last_seen).
+    const shown = tab.items.value.length > 0
+    const reply = await postRemembered('/medical/getChapterList', { category_uuid: tab.uuid ?? '' }, { withLoading }, !shown)
     if (this.requests.get(tab) !== serial) return
     if (!reply.isSuccess) return
     const info = HomeChapterInfoModel.fromJson(reply.data)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../../lib/api_error'
 import { int, json, oneOf, optional } from '../../lib/fields'
 import { userPost } from '../../protocol'
+import { clientReplyId } from '../../lib/client_reply'
 import type { RecordAnswer } from '../../repositories/papers'
 import { isShortAnswer, judgeChoice } from '../../repositories/questions'
 import { MAX_ANSWER_TEXT, MAX_PAPER_ANSWERS, MAX_REPLY_TOPICS_TEXT } from '../../lib/limits'
@@ -41,6 +42,8 @@ function replyTopics(value: unknown, name: string): ReplyTopic[] {
   })
 }
 
+const SUBMIT_PATH = '/medical/CalendarTopicInfoRepeat'
+
 /** "80" or "72.5": the score to one decimal, without a trailing ".0". */
 const formatScore = (score: number) => String(Math.round(score * 10) / 10)
 
@@ -50,15 +53,22 @@ export default async function paperRoutes(app: FastifyInstance) {
 
   userPost(
     app,
-    '/medical/CalendarTopicInfoRepeat',
+    SUBMIT_PATH,
     {
       calendar_id: int({ min: 1 }),
       is_hand: oneOf(['0', '1'] as const),
       remaining_time: int({ min: 0 }),
       customer_calendar_id: optional(int({ min: 1 })),
       reply_topics: json(replyTopics, { max: MAX_REPLY_TOPICS_TEXT }),
+      client_reply_id: clientReplyId,
     },
     async ({ fields, customerId }) => {
+      // A hand-in or save replayed from the device: the first reply again (the record stays as it was).
+      const replayId = fields.client_reply_id
+      if (replayId) {
+        const earlier = await app.repos.clientReplies.earlier(customerId, replayId, SUBMIT_PATH)
+        if (earlier !== null) return earlier
+      }
       const paper = await papers.paper(fields.calendar_id)
       if (!paper) throw notFound('试卷不存在')
       let recordId: number | null = null
@@ -119,13 +129,15 @@ export default async function paperRoutes(app: FastifyInstance) {
         for (const a of all.values()) if (a.is_mistake === 1) rightCount++
         const score = formatScore(paperIds.length ? (rightCount * paper.total_score) / paperIds.length : 0)
         await tx.papers.updateRecord(id, score, handIn, remaining)
-        return {
+        const result = {
           customer_calendar_id: id,
           score,
           is_complete: handIn ? 1 : 0,
           right_count: rightCount,
           wrong_count: all.size - rightCount,
         }
+        if (replayId) await tx.clientReplies.remember(customerId, replayId, SUBMIT_PATH, result)
+        return result
       })
     },
   )

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../../lib/api_error'
 import { idList, int, oneOf, optional, text, type Field } from '../../lib/fields'
 import { userPost } from '../../protocol'
+import { clientReplyId } from '../../lib/client_reply'
 import { isShortAnswer, judgeChoice, type AnswerStateFilter, type TopicRecord } from '../../repositories/questions'
 
 /** Type codes joined with "/" (the short-answer chip sends "6/7/8"). */
@@ -15,6 +16,7 @@ const typeCodes: Field<number[]> = {
 }
 
 const topicId = int({ min: 1 })
+const REPLY_PATH = '/medical/replyTopic'
 const zeroOne = oneOf(['0', '1'] as const)
 
 /** Questions, answers and the collection under "/medical/". */
@@ -105,15 +107,22 @@ export default async function questionRoutes(app: FastifyInstance) {
 
   userPost(
     app,
-    '/medical/replyTopic',
+    REPLY_PATH,
     {
       topic_id: topicId,
       is_error: optional(oneOf(['1', '2'] as const)),
       option_id: optional(idList({ max: 26, allowEmpty: true })),
       content: optional(text({ max: 5000 })),
       is_mistake: optional(oneOf(['0', '1', '2'] as const)),
+      client_reply_id: clientReplyId,
     },
     async ({ fields, customerId }) => {
+      // The same answer replayed from the device: the first reply again, nothing stored or counted twice.
+      const replayId = fields.client_reply_id
+      if (replayId) {
+        const earlier = await app.repos.clientReplies.earlier(customerId, replayId, REPLY_PATH)
+        if (earlier !== null) return earlier
+      }
       const info = (await questions.judgeInfo([fields.topic_id])).get(fields.topic_id)
       if (!info) throw notFound('题目不存在')
       let verdict: 1 | 2
@@ -130,14 +139,16 @@ export default async function questionRoutes(app: FastifyInstance) {
         if (chosen.some((id) => !info.optionIds.includes(id))) throw badRequest('所选选项不属于该题目')
         verdict = judgeChoice(info.rightIds, chosen) ? 1 : 2
       }
+      const result = { topic_id: info.id, is_mistake: verdict, right_option_ids: info.rightIds.join(',') }
       await app.repos.transaction(async (tx) => {
         await tx.questions.savePracticeAnswer(customerId, info.id, verdict, chosen, content)
         await tx.questions.countAttempt(info.id, verdict === 1, chosen)
         if (verdict === 2) await tx.questions.addToWrongBook(customerId, info.id)
         // Only practice from the wrong-question book takes a question out of it.
         else if (fields.is_error === '1') await tx.questions.removeFromWrongBook(customerId, info.id)
+        if (replayId) await tx.clientReplies.remember(customerId, replayId, REPLY_PATH, result)
       })
-      return { topic_id: info.id, is_mistake: verdict, right_option_ids: info.rightIds.join(',') }
+      return result
     },
   )
 

@@ -13,7 +13,9 @@ import { GroMoreUtils } from '@/utils/gromore_utils'
 import type { PaperAlertOptions } from './test_paper_dialogs'
 import { TestPaperArguments } from './test_paper_arguments'
 import { TestPaperBinding } from './test_paper_binding'
-import { formatDuration, TestPaperLogic } from './test_paper_logic'
+import { formatDuration, TEXT_PAPER_QUEUED, TestPaperLogic } from './test_paper_logic'
+import { answerQueue, CLIENT_ID_FIELD } from '@/utils/answer_queue'
+import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
 
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
@@ -82,8 +84,14 @@ function lastAlert() {
   return dialogs.alerts[dialogs.alerts.length - 1]
 }
 
+/** The fields posted to `path`, without the client id that the answer queue adds to answer posts. */
 function posts(path: string) {
-  return post.mock.calls.filter(([p]) => p === path).map(([, params]) => params)
+  return post.mock.calls
+    .filter(([p]) => p === path)
+    .map(([, params]) => {
+      const { [CLIENT_ID_FIELD]: _id, ...rest } = params as Record<string, unknown>
+      return rest
+    })
 }
 
 const routeNames = () => stack.value.map((e) => e.name)
@@ -101,6 +109,8 @@ beforeEach(() => {
   void Nav.push('/home')
   post.mockReset()
   post.mockResolvedValue(ok())
+  installDurableStore(new MemoryDurableStore())
+  answerQueue.resetForTests()
   dialogs.alerts.length = 0
   dialogs.reports.length = 0
   installOverlay((toasts = new RecordingOverlay()))
@@ -183,8 +193,10 @@ describe('answering in practice', () => {
   it('a right answer is posted and moves on one second later', async () => {
     const logic = open(managerOf(ExerciseDoType.practice, 3))
     answer(logic, 'A')
+    // The answer is on the device before it goes out.
+    await vi.advanceTimersByTimeAsync(0)
     expect(posts('/medical/replyTopic')).toEqual([{ topic_id: 1, is_error: 2, option_id: '11', is_mistake: 0 }])
-    expect(post.mock.calls.find(([p]) => p === '/medical/replyTopic')?.[2]).toEqual({ withLoading: false })
+    expect(post.mock.calls.find(([p]) => p === '/medical/replyTopic')?.[2]).toMatchObject({ withLoading: false })
     expect(logic.manager.value.rightCount).toBe(1)
     await vi.advanceTimersByTimeAsync(999)
     expect(logic.currentOrder.value).toBe(1)
@@ -219,7 +231,7 @@ describe('answering in practice', () => {
     expect(logic.currentOrder.value).toBe(4)
   })
 
-  it('a graded short answer is posted with its text and grade', () => {
+  it('a graded short answer is posted with its text and grade', async () => {
     const m = new ExercisesManager(ExerciseDoType.practice)
     m.serializeSubjectList([{ id: 8, type: 6, content: '简述' }])
     const logic = open(m, 1, { errorFlag: 1 })
@@ -230,6 +242,7 @@ describe('answering in practice', () => {
     subject.judgedRight = false
     subject.finishQuestion()
     logic.toNextQuestion()
+    await vi.advanceTimersByTimeAsync(0)
     expect(posts('/medical/replyTopic')).toEqual([{ topic_id: 8, is_error: 1, content: '健脾益气', is_mistake: 2 }])
   })
 
@@ -340,15 +353,29 @@ describe('leaving a timed paper', () => {
     expect(Nav.arguments()).toEqual({ id: 55 })
   })
 
-  it('a failed submission leaves the paper open', async () => {
+  it('a refused submission leaves the paper open with the service\'s message', async () => {
     const logic = open(managerOf(ExerciseDoType.test, 3))
     answer(logic, 'A')
-    post.mockResolvedValue(failed())
+    post.mockResolvedValue(new ResponseData('400', '考试记录与试卷不符', {}))
     logic.back()
     lastAlert().resolve(false)
     await vi.advanceTimersByTimeAsync(500)
     expect(Nav.currentRoute).toBe('/test/paper')
-    expect(toasts.events.filter((e) => e.startsWith('toast:'))).toEqual([])
+    expect(toasts.events.filter((e) => e.startsWith('toast:'))).toEqual(['toast:考试记录与试卷不符'])
+    expect(answerQueue.pending).toEqual([])
+  })
+
+  it('a submission without a connection waits on the device and the paper closes saying so', async () => {
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    answer(logic, 'A')
+    post.mockResolvedValue(failed())
+    logic.back()
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts.events).toContain(`toast:${TEXT_PAPER_QUEUED}`)
+    expect(Nav.currentRoute).toBe('/exercise/directory')
+    expect(answerQueue.pending.map((a) => [a.path, a.params['is_hand']])).toEqual([['/medical/CalendarTopicInfoRepeat', 1]])
+    expect(answerQueue.waiting.value).toBe(1)
   })
 
   it('the submit alert refuses a paper with nothing answered', async () => {

@@ -13,6 +13,7 @@ import { isTimed } from './topic_answering'
 import { TestPaperConfig, type PaperBarAction } from './test_paper_config'
 import { showPaperAlert, type PaperAlertOptions } from './test_paper_dialogs'
 import { PaperSnapshotWriter } from '@/utils/paper_snapshot'
+import { postAnswer } from '@/utils/answer_queue'
 
 export const PAPER_ROUTE = '/test/paper'
 const DIRECTORY_ROUTE = '/exercise/directory'
@@ -31,6 +32,7 @@ const CARD_ROW_CELLS = 5
 const CARD_ROW_HEIGHT = 59
 
 const TITLE = '温馨提示'
+export const TEXT_PAPER_QUEUED = '网络不可用，答卷已存入本机，联网后自动提交'
 
 /** A duration in seconds as HH:MM:SS (negative durations read as zero). */
 export function formatDuration(seconds: number): string {
@@ -237,7 +239,8 @@ export class TestPaperLogic extends AdBaseController {
       params['option_id'] = subject.getReplyAnswer()
       params['is_mistake'] = 0
     }
-    await post('/medical/replyTopic', params, { withLoading: false })
+    // Through the device's answer queue: an answer that cannot go now is sent later, never lost.
+    await postAnswer('/medical/replyTopic', params, { withLoading: false })
   }
 
   // The exam timer: a chain of one-shot one-second timers, at most one pending at a time.
@@ -351,11 +354,21 @@ export class TestPaperLogic extends AdBaseController {
     if (manager.customerCalendarId !== null) params['customer_calendar_id'] = manager.customerCalendarId
     params['reply_topics'] = manager.getPaperReplyTopics()
     this.submitting = true
-    let reply
+    let sent
     try {
-      reply = await post('/medical/CalendarTopicInfoRepeat', params, { withLoading: true })
+      // Through the device's answer queue, like every answer post.
+      sent = await postAnswer('/medical/CalendarTopicInfoRepeat', params, { withLoading: true })
     } finally {
       this.submitting = false
+    }
+    const reply = sent.reply
+    if (sent.queued) {
+      // No connection: the paper waits on the device and goes when the service can be reached.
+      void this.snapshot?.finish()
+      if (this.closed) return
+      overlay().showToast(TEXT_PAPER_QUEUED)
+      this.closeRoute()
+      return
     }
     if (!reply.isSuccess) return
     // On the service now: the device's copy of the running paper goes.

@@ -1,0 +1,92 @@
+import { ref, type Ref } from 'vue'
+import { post, type PostOptions } from '@/network/http_extension'
+import { ResponseData } from '@/network/result_data'
+import { durableStore, readJson } from '@/platform/durable_store'
+import { outcomeOf } from '@/utils/answer_queue/answer_queue'
+import { UserUtil } from '@/utils/user_util'
+
+/**
+ * The data last seen, kept on the device for a time without a network: the home's chapter lists,
+ * an open chapter's question list and the question bodies that were loaded. A call that cannot reach
+ * the service (or meets its fault) is answered from that copy, and `showingLastSeen` says so.
+ */
+
+/** The screen shows data from an earlier visit because the service could not be reached. */
+export const showingLastSeen: Ref<boolean> = ref(false)
+
+const PREFIX = 'last_seen:'
+
+/** Whose data: every user's lists and progress are their own. */
+function owner(): string {
+  const id = UserUtil.getUserInfo()?.id
+  return id === undefined || id === null ? 'anonymous' : String(id)
+}
+
+/** The same fields in any order name the same copy. */
+function keyOf(path: string, params: Record<string, unknown>): string {
+  const fields = Object.keys(params)
+    .sort()
+    .map((k) => [k, params[k]])
+  return `${PREFIX}${owner()}:${path}:${JSON.stringify(fields)}`
+}
+
+const topicKey = (id: number) => `${PREFIX}${owner()}:topic:${id}`
+
+function remember(key: string, data: unknown): void {
+  durableStore()
+    .set(key, JSON.stringify(data))
+    .catch((error: unknown) => console.warn('the data last seen could not be kept', error))
+}
+
+/** Only a call that never reached the service falls back; a refusal stands. */
+const unreachable = (reply: ResponseData) => outcomeOf(reply) === 'retry'
+
+/**
+ * `post`, keeping a successful reply's data and answering from it when the service cannot be reached.
+ * `useCopy` false only keeps the copy (a screen that already shows this data keeps what it shows).
+ */
+export async function postRemembered(
+  path: string,
+  params: Record<string, unknown>,
+  options: PostOptions = {},
+  useCopy = true,
+): Promise<ResponseData> {
+  const reply = await post(path, params, options)
+  const key = keyOf(path, params)
+  if (reply.isSuccess) {
+    showingLastSeen.value = false
+    remember(key, reply.data)
+    return reply
+  }
+  if (!useCopy || !unreachable(reply)) return reply
+  const data = await readJson(durableStore(), key)
+  if (data === null) return reply
+  showingLastSeen.value = true
+  return new ResponseData('200', '', data)
+}
+
+/**
+ * "/medical/getMoreTopic": bodies are kept one by one, so that without a network a window is made of
+ * the bodies loaded before, whatever window they came in (the caller keeps the rest as placeholders).
+ */
+export async function postTopicWindow(ids: number[], options: PostOptions = {}): Promise<ResponseData> {
+  const reply = await post('/medical/getMoreTopic', { topic_ids: ids.join(',') }, options)
+  if (reply.isSuccess) {
+    if (Array.isArray(reply.data)) {
+      for (const record of reply.data) {
+        const id = typeof record === 'object' && record !== null ? (record as Record<string, unknown>)['id'] : null
+        if (typeof id === 'number') remember(topicKey(id), record)
+      }
+    }
+    return reply
+  }
+  if (!unreachable(reply)) return reply
+  const found: unknown[] = []
+  for (const id of ids) {
+    const record = await readJson(durableStore(), topicKey(id))
+    if (record !== null) found.push(record)
+  }
+  if (found.length === 0) return reply
+  showingLastSeen.value = true
+  return new ResponseData('200', '', found)
+}
