@@ -36,7 +36,10 @@ export function pwa() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
+      globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+      // The plugin adds the manifest and its icons itself; listed twice with different revisions, Workbox
+      // would refuse the whole precache list and the app would not open offline.
+      globIgnores: ['**/assets/images/pwa/**'],
       // Chrome uses the cached shell for every client route ("#/…" never reaches the worker anyway).
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [SERVICE_PATHS],

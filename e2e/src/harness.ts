@@ -90,11 +90,26 @@ export function chromiumPath(): string {
   throw new Error('no chromium on PATH; install Debian\'s chromium or set CHROME_PATH')
 }
 
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync']
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
+}
+
+/**
+ * A 375 × 812 touch phone in a browser with a profile on disk. Chromium judges a web app installable
+ * only outside incognito-like contexts, which is what `browser.newContext` makes.
+ */
+export function launchPersistentPhone(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
+    args: BROWSER_ARGS,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
   })
 }
 

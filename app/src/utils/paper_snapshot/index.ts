@@ -15,10 +15,20 @@ function owner(): string {
   return UserUtil.getToken()
 }
 
+/** Papers rebuilt from the device whose answers the service has not seen yet. */
+const restoredPapers = new WeakSet<ExercisesManager>()
+
+/** The paper was rebuilt from the device: leaving it must offer to save or hand in its answers. */
+export function isRestoredPaper(manager: ExercisesManager): boolean {
+  return restoredPapers.has(manager)
+}
+
 /** The running paper left by an earlier start, when it belongs to this session. */
 export async function loadPaperSnapshot(): Promise<RestoredPaper | null> {
   const restored = decodeSnapshot(await readJson(durableStore(), KEY))
-  return restored && restored.snapshot.owner === owner() ? restored : null
+  if (!restored || restored.snapshot.owner !== owner()) return null
+  restoredPapers.add(restored.manager)
+  return restored
 }
 
 export async function clearPaperSnapshot(): Promise<void> {

@@ -12,7 +12,7 @@ import { TestPaperArguments } from './test_paper_arguments'
 import { isTimed } from './topic_answering'
 import { TestPaperConfig, type PaperBarAction } from './test_paper_config'
 import { showPaperAlert, type PaperAlertOptions } from './test_paper_dialogs'
-import { PaperSnapshotWriter } from '@/utils/paper_snapshot'
+import { isRestoredPaper, PaperSnapshotWriter } from '@/utils/paper_snapshot'
 import { postAnswer } from '@/utils/answer_queue'
 
 export const PAPER_ROUTE = '/test/paper'
@@ -96,6 +96,8 @@ export class TestPaperLogic extends AdBaseController {
     this.setupTitle()
     this.pageController.addListener(this.onPageMoved)
     if (this.isTimed) {
+      // A paper rebuilt after a kill holds answers the service has not seen: leaving asks to submit them.
+      if (isRestoredPaper(this.manager.value)) this.hasAnswered = true
       this.snapshot = new PaperSnapshotWriter(() => this.manager.value, () => this.currentOrder.value)
       this.snapshot.start()
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
 import { ExerciseDoType } from '@/model/exercises_manager'
 import { AnswerHistoryMode, type ChoiceSubjectModel } from '@/model/subject_model'
 import { Nav } from '@/platform/navigation'
@@ -42,6 +43,8 @@ async function choose(way: StudyWay | null): Promise<void> {
 
 beforeEach(async () => {
   post.mockReset()
+  // Nothing seen before: a failed load has no copy of an earlier visit to fall back on.
+  installDurableStore(new MemoryDurableStore())
   post.mockImplementation(async (path: string) => (path === '/medical/getChapterTopicList' ? ok(ANSWERED) : ok(BOOK)))
   await setUpScreens([
     { name: '/mine/wrong', page: {}, binding: new WrongQuestionBinding() },
