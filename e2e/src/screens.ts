@@ -181,6 +181,15 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'toast over the directory',
+    async reach(page) {
+      // With nothing to practise the start button says so in a text toast.
+      await page.locator(DIRECTORY).getByRole('button', { name: '开始练习' }).click()
+      await page.locator('.van-toast', { hasText: '暂无题目' }).waitFor()
+      await settle(page)
+    },
+  },
+  {
     name: 'question',
     async reach(page) {
       await page.locator(`${DIRECTORY} [data-test="selector-分类"]`).getByRole('button', { name: '全部' }).click()

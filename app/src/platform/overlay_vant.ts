@@ -1,5 +1,22 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
-import type { Overlay } from './overlay'
+import { nextTick } from 'vue'
+import type { Overlay, ToastPlacement } from './overlay'
+
+/**
+ * Vant draws a toast as a popup with the role "dialog" and no name, and passes no attributes down.
+ * A toast is a status message: once it is in the document, it says so, and a screen reader reads it
+ * without moving the focus.
+ */
+function markToastsAsStatus(): void {
+  void nextTick(() => {
+    if (typeof document === 'undefined') return
+    for (const el of Array.from(document.querySelectorAll('.van-toast.qn-toast[role="dialog"]'))) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
 
 const iconBase = `${import.meta.env?.BASE_URL ?? '/'}assets/images/common/`
 /** The success and error toast icons, 48 × 48 design units. */
@@ -22,6 +39,8 @@ const common: ToastOptions = {
 export class VantOverlay implements Overlay {
   private loading: ToastWrapperInstance | null = null
   private message: ToastWrapperInstance | null = null
+  /** The text of the message on screen, so that a hint can be taken back only while it is the one shown. */
+  private messageText: string | null = null
 
   constructor() {
     allowMultipleToast(true)
@@ -39,6 +58,7 @@ export class VantOverlay implements Overlay {
         this.loading = null
       },
     })
+    markToastsAsStatus()
   }
 
   dismissLoading(): void {
@@ -47,8 +67,17 @@ export class VantOverlay implements Overlay {
     shown?.close()
   }
 
-  showToast(text: string): void {
-    this.show({ ...common, type: 'text', message: text })
+  showToast(text: string, options?: ToastPlacement): void {
+    this.show({ ...common, type: 'text', message: text, position: options?.position ?? 'middle' })
+    this.messageText = text
+  }
+
+  dismissToast(text?: string): void {
+    if (!this.message || this.messageText === null || (text !== undefined && this.messageText !== text)) return
+    const shown = this.message
+    this.message = null
+    this.messageText = null
+    shown.close()
   }
 
   showSuccess(text: string): void {
@@ -61,12 +90,17 @@ export class VantOverlay implements Overlay {
 
   private show(options: ToastOptions): void {
     this.message?.close()
+    this.messageText = null
     const shown = showToast({
       ...options,
       onClose: () => {
-        if (this.message === shown) this.message = null
+        if (this.message === shown) {
+          this.message = null
+          this.messageText = null
+        }
       },
     })
     this.message = shown
+    markToastsAsStatus()
   }
 }

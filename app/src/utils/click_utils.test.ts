@@ -31,7 +31,7 @@ describe('ClickUtils.exitBy2Click', () => {
     vi.advanceTimersByTime(gap)
     expect(await ClickUtils.exitBy2Click()).toBe(false)
     expect(exitApp).toHaveBeenCalledTimes(exits ? 1 : 0)
-    expect(shown.events).toEqual(exits ? [`toast:${EXIT_HINT}`] : [`toast:${EXIT_HINT}`, `toast:${EXIT_HINT}`])
+    expect(shown.events).toEqual(exits ? [`toast@bottom:${EXIT_HINT}`] : [`toast@bottom:${EXIT_HINT}`, `toast@bottom:${EXIT_HINT}`])
   })
 
   it('counts the window from the last press that showed the hint', async () => {

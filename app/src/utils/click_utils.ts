@@ -21,7 +21,8 @@ export class ClickUtils {
       appInfo().exitApp()
       return false
     }
-    overlay().showToast(EXIT_HINT)
+    // Near the bottom, where a system hint sits, so it does not cover the screen's content.
+    overlay().showToast(EXIT_HINT, { position: 'bottom' })
     ClickUtils.lastBackPress = now
     return false
   }

@@ -111,13 +111,17 @@ describe('short answers', () => {
     return { host, subject: manager.subjects[0] as ShortAnswerSubjectModel }
   }
 
-  it('"确认" with an empty input asks for an answer', () => {
+  it('"确认" with an empty input asks for an answer; the hint goes once an answer is accepted', () => {
     const { host, subject } = shortHost()
     confirmShortAnswer(host, subject)
     typeShortAnswer(subject, '')
     confirmShortAnswer(host, subject)
     expect(toasts.events).toEqual(['toast:请输入答案', 'toast:请输入答案'])
     expect(subject.finished).toBe(false)
+    typeShortAnswer(subject, '运化水谷')
+    confirmShortAnswer(host, subject)
+    expect(toasts.events.at(-1)).toBe('dismiss-toast:请输入答案')
+    expect(toasts.shownToast).toBeNull()
   })
 
   it.each([

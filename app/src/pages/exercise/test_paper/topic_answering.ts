@@ -82,6 +82,9 @@ export function confirmChoice(host: AnsweringHost, subject: ChoiceSubjectModel):
   host.toNextQuestion(subject)
 }
 
+/** The toast of a short answer confirmed empty. */
+export const EMPTY_ANSWER_HINT = '请输入答案'
+
 /** Stores what the user types into a short answer. */
 export function typeShortAnswer(subject: ShortAnswerSubjectModel, text: string): void {
   if (!subject.finished) subject.userAnswer = text
@@ -95,9 +98,11 @@ export function confirmShortAnswer(host: AnsweringHost, subject: ShortAnswerSubj
   const manager = host.manager.value
   if (isReadOnly(manager.doType) || subject.finished) return
   if (subject.userAnswer === null || subject.userAnswer === '') {
-    overlay().showToast('请输入答案')
+    overlay().showToast(EMPTY_ANSWER_HINT)
     return
   }
+  // The hint was about the empty field; an accepted answer makes it wrong, so it goes at once.
+  overlay().dismissToast(EMPTY_ANSWER_HINT)
   withdrawVerdict(manager, subject)
   subject.finishQuestion()
   host.refreshUI()
