@@ -158,6 +158,27 @@ describe('answering on the paper', () => {
     expect(registry.find(TestPaperLogic).currentOrder.value).toBe(2)
   })
 
+  it('answers from the keyboard: a letter picks an option; in the short-answer field keys type and Enter confirms', async () => {
+    const manager = setOf(ExerciseDoType.practice, [short(1), choice(2)])
+    await openPaper(manager)
+    const input = pageAt(0)!.querySelector('input')!
+    input.value = 'A1'
+    input.dispatchEvent(new Event('input'))
+    // Typed into the field, a letter or a digit is text, not an option.
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }))
+    input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
+    await settle(0)
+    expect(buttonByText(pageAt(0)!, '答对了')).toBeDefined()
+    await click(buttonByText(pageAt(0)!, '答错了'))
+
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }))
+    await settle()
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'b' }))
+    await settle(0)
+    expect((manager.subjects[1] as ChoiceSubjectModel).options.map((o) => o.selected)).toEqual([false, true, false])
+    expect(pageAt(1)!.querySelector('.paper-ok-string')?.textContent).toBe('答案： 正确答案A，你的答案B')
+  })
+
   it('an HTML payload in a question, an option or an analysis leaves no script, handler or script link in the page', async () => {
     const payload =
       '<img src="x" onerror="window.__xss = 1"><script>window.__xss = 2</script><a href="javascript:void 0">链</a><svg onload="window.__xss = 3"></svg>'

@@ -4,6 +4,7 @@ import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
 import { ChoiceSubjectModel, ShortAnswerSubjectModel } from '@/model/subject_model'
 import { installOverlay, RecordingOverlay } from '@/platform/overlay'
 import {
+  answerByKey,
   confirmChoice,
   confirmShortAnswer,
   gradeShortAnswer,
@@ -139,5 +140,40 @@ describe('short answers', () => {
     expect(host.toNextQuestion).toHaveBeenCalledOnce()
     gradeShortAnswer(host, subject, !right)
     expect(host.toNextQuestion).toHaveBeenCalledOnce()
+  })
+})
+
+describe('keyboard answering', () => {
+  it.each([
+    ['1', 1, [true, false, false], true],
+    ['c', 1, [false, false, true], true],
+    ['B', 1, [false, true, false], true],
+    ['4', 1, [false, false, false], false],
+    ['x', 1, [false, false, false], false],
+    ['3', 2, [false, false, true], false],
+  ])('"%s" on a question of type %i selects %j (finished: %s)', (key, type, selected, finished) => {
+    const { host, subject } = hostWith(ExerciseDoType.practice, type)
+    answerByKey(host, subject, key)
+    expect([subject.options.map((o) => o.selected), subject.finished]).toEqual([selected, finished])
+  })
+
+  it('Enter confirms a multiple choice, and does nothing once it is finished or on a single choice', () => {
+    const multiple = hostWith(ExerciseDoType.practice, 2)
+    answerByKey(multiple.host, multiple.subject, 'A')
+    answerByKey(multiple.host, multiple.subject, 'c')
+    expect(answerByKey(multiple.host, multiple.subject, 'Enter')).toBe(true)
+    expect([multiple.subject.finished, multiple.subject.answerState]).toEqual([true, 1])
+    expect(answerByKey(multiple.host, multiple.subject, 'Enter')).toBe(false)
+    expect(answerByKey(multiple.host, multiple.subject, 'B')).toBe(false)
+
+    const single = hostWith(ExerciseDoType.practice, 1)
+    expect(answerByKey(single.host, single.subject, 'Enter')).toBe(false)
+    expect(single.subject.finished).toBe(false)
+  })
+
+  it('answers nothing in recitation', () => {
+    const { host, subject } = hostWith(ExerciseDoType.recite, 1)
+    expect(answerByKey(host, subject, '1')).toBe(false)
+    expect(subject.options.some((o) => o.selected)).toBe(false)
   })
 })

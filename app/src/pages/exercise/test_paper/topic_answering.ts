@@ -121,3 +121,29 @@ export function gradeShortAnswer(host: AnsweringHost, subject: ShortAnswerSubjec
   subject.finishQuestion()
   host.toNextQuestion(subject)
 }
+
+/** Keys that pick an option by its place: "1"–"5" and "A"–"E" (either case) for the first five. */
+export function optionIndexOfKey(key: string): number | null {
+  if (/^[1-5]$/.test(key)) return Number(key) - 1
+  if (/^[a-e]$/i.test(key)) return key.toUpperCase().charCodeAt(0) - 65
+  return null
+}
+
+/**
+ * A key pressed on the paper outside a text field: a number or letter taps that option, Enter confirms
+ * a multiple choice. Yields whether the key answered something, so the page can keep it from the browser.
+ */
+export function answerByKey(host: AnsweringHost, subject: SubjectModel | null, key: string): boolean {
+  if (!(subject instanceof ChoiceSubjectModel) || subject.isPlaceholder) return false
+  const doType = host.manager.value.doType
+  if (key === 'Enter') {
+    if (!showsChoiceConfirm(doType, subject)) return false
+    confirmChoice(host, subject)
+    return true
+  }
+  const index = optionIndexOfKey(key)
+  const option = index === null ? undefined : subject.options[index]
+  if (!option || isReadOnly(doType) || subject.finished) return false
+  tapOption(host, subject, option)
+  return true
+}
