@@ -273,6 +273,20 @@ describe('the answer card', () => {
     scrollTo.mockRestore()
   })
 
+  it('rings the question on screen, says how many are answered, and names each cell in words', async () => {
+    const manager = setOf(ExerciseDoType.practice, Array.from({ length: 6 }, (_, i) => choice(i + 1)))
+    await openPaper(manager)
+    await click(optionsOf(pageAt(0))[0])
+    await settle(1000)
+    await click(optionsOf(pageAt(1))[1])
+    await click(Array.from(paperRoot().querySelectorAll('.topic-operation__entry')).find((e) => e.textContent?.includes('答题卡')))
+    const current = document.querySelectorAll('.answer-numbers__cell--current')
+    expect(Array.from(current).map((c) => c.textContent?.trim())).toEqual(['2'])
+    expect(document.querySelector('[data-test="answered-count"]')?.textContent?.replace(/\s+/g, '')).toBe('已答2/6题')
+    const labels = Array.from(document.querySelectorAll('.answer-numbers__cell')).map((c) => c.getAttribute('aria-label'))
+    expect(labels.slice(0, 3)).toEqual(['第1题，答对', '第2题，答错，当前题', '第3题，未答'])
+  })
+
   it('jumps to the tapped question and closes', async () => {
     const manager = setOf(ExerciseDoType.practice, Array.from({ length: 23 }, (_, i) => choice(i + 1)))
     await openPaper(manager)

@@ -75,7 +75,7 @@ export const TestPaperPublicWidget = {
     const right = subject.userDoTrue({ historyMode: AnswerHistoryMode.hide }) === true
     // Recitation names no answer of the user's, so an earlier choice is not run onto the right labels either.
     const recite = doType === ExerciseDoType.recite
-    return h('div', { class: 'paper-ok-string', style: { ...rowStyle(), justifyContent: 'center' } }, [
+    const line = h('div', { class: 'paper-ok-string', style: { ...rowStyle(), justifyContent: 'center' } }, [
       h('span', { style: { color: PC.answerStringTitleColor } }, '答案： '),
       h('span', { style: { color: PC.answerStringContentColor } }, `正确答案${ok}${recite ? '' : '，你的答案'}`),
       recite
@@ -86,6 +86,9 @@ export const TestPaperPublicWidget = {
             subject.getUserSelectedString() ?? '',
           ),
     ])
+    // The colour of the user's answer is the verdict; a screen reader hears it in words.
+    if (recite) return line
+    return h('div', { class: 'paper-ok-line' }, [line, h('span', { class: 'visually-hidden' }, right ? '回答正确' : '回答错误')])
   },
 
   /** "答案： " with the grade once given, and the text the user wrote. */

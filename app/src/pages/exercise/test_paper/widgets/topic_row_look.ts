@@ -30,3 +30,18 @@ export function rowLook(doType: ExerciseDoType, subject: ChoiceSubjectModel, opt
   }
   return { background: PC.normalAnswerBackgroundColor, lead: 'label', color: PC.normalAnswerColor }
 }
+
+/**
+ * What the row's colour and icon say, in words for a screen reader: whether the option is a right
+ * answer and whether the user chose it. Empty for a plain, unchosen option.
+ */
+export function optionWords(doType: ExerciseDoType, subject: ChoiceSubjectModel, option: SubjectAnswer): string {
+  const ok = option.status === SubjectAnswerStatus.ok
+  const shown = doType === ExerciseDoType.recite || (doType === ExerciseDoType.recordResult && !subject.finished)
+  if (subject.finished) {
+    if (ok) return option.selected ? '正确答案，已选' : '正确答案，未选'
+    return option.selected ? '已选，错误' : ''
+  }
+  if (shown) return ok ? '正确答案' : ''
+  return option.selected ? '已选' : ''
+}
