@@ -95,7 +95,8 @@ describe('test paper', () => {
     const first = page.locator(`${PAPER} [data-index="0"]`)
     await expect.poll(() => first.getByText('文字解析：').count()).toBe(1)
     const before = await first.innerHTML()
-    await first.locator('[role="button"]').last().click()
+    // A row that takes no answer is marked disabled for screen readers; a tap on it still arrives.
+    await first.locator('[role="button"]').last().click({ force: true })
     await page.waitForTimeout(300)
     expect(await first.innerHTML()).toBe(before)
     expect(await first.textContent()).not.toContain('你的答案')
