@@ -55,12 +55,10 @@ forEachEngine((engine) => {
       await database.drop()
     })
 
-    it('migrates and seeds once when two instances start on one empty database together', async () => {
-      const startAt = Date.now() + 1500
-      const runs = await Promise.all([
-        startInstance(database.config, startAt),
-        startInstance(database.config, startAt),
-      ])
+    it('migrates and seeds once when instances start on one empty database together', async () => {
+      // Four rather than two: more chances to meet in every lock taken on the way.
+      const startAt = Date.now() + 2000
+      const runs = await Promise.all([1, 2, 3, 4].map(() => startInstance(database.config, startAt)))
       for (const run of runs) expect(run.code, run.output).toBe(0)
       db = connect(database.config)
       const migrations = await db

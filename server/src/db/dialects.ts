@@ -43,14 +43,33 @@ class StorageSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Several service instances may share the file; a writer waits this long for another's lock. */
+const BUSY_TIMEOUT_MS = 10_000
+
+/**
+ * Turns WAL on. Switching a new file's journal needs a lock that SQLite does not wait for (the busy
+ * handler is skipped there), so an instance starting beside another one tries again for a while.
+ */
+function useWal(database: SQLite.Database) {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS
+  for (;;) {
+    try {
+      database.pragma('journal_mode = WAL')
+      return
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw err
+      // Once at start-up, before any request: a short blocking pause is fine here.
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20)
+    }
+  }
+}
+
 /** The SQLite file in WAL mode; `synchronous = FULL` so that an acknowledged write survives a power loss. */
 export function sqliteDialect(path: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): SqliteDialect {
-  const database = new SQLite(path)
-  database.pragma('journal_mode = WAL')
+  const database = new SQLite(path, { timeout: BUSY_TIMEOUT_MS })
+  useWal(database)
   database.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
   database.pragma('foreign_keys = ON')
-  // Several service instances may share the file; a writer waits for another's lock.
-  database.pragma('busy_timeout = 10000')
   return new StorageSqliteDialect(database)
 }
 
