@@ -23,7 +23,7 @@ export const showUpdatePrompt: ComputedRef<boolean> = computed(
 export async function installAppUpdate(): Promise<void> {
   if (Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   try {
-    const { registerSW } = await import('virtual:pwa-register')
+    const { registerSW } = await import('./register_worker')
     applyWaiting = registerSW({
       onNeedRefresh: () => {
         updateWaiting.value = true

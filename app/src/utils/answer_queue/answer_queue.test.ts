@@ -110,6 +110,7 @@ describe('the answer queue', () => {
     ['HTTP 404', 'refused', new ResponseData('-1', '', {}, 'status', 404)],
     ['an unreadable reply', 'retry', ResponseData.failure('数据解析失败', 'unreadable')],
     ['the service\'s own fault', 'retry', new ResponseData('500', '服务器开小差了，请稍后再试', {})],
+    ['the service\'s rate limit', 'retry', new ResponseData('429', '操作太频繁，请稍后再试', {})],
     ['a refusal', 'refused', new ResponseData('400', '请先评判简答题的对错', {})],
   ])('reads %s as %s', (_, expected, reply) => {
     expect(outcomeOf(reply)).toBe(expected)

@@ -35,8 +35,9 @@ export type Outcome = 'stored' | 'refused' | 'cancelled' | 'retry'
 export function outcomeOf(reply: ResponseData): Outcome {
   if (reply.isSuccess) return 'stored'
   if (reply.failure === 'aborted') return 'cancelled'
-  // "-1" is a failed call whatever its kind; "5xx" inside an envelope is the service's own fault.
-  if (reply.failure === null) return reply.code === '-1' || /^5\d\d$/.test(reply.code) ? 'retry' : 'refused'
+  // "-1" is a failed call whatever its kind; "5xx" inside an envelope is the service's own fault, and "429"
+  // its rate limit (a burst of answers replayed at once): all of them are tried again, never dropped.
+  if (reply.failure === null) return reply.code === '-1' || reply.code === '429' || /^5\d\d$/.test(reply.code) ? 'retry' : 'refused'
   if (reply.failure === 'status') {
     const status = reply.httpStatus ?? 0
     return status >= 500 || status === 408 || status === 429 ? 'retry' : 'refused'

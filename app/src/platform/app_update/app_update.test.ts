@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { Nav } from '@/platform/navigation'
+
+const native = vi.hoisted(() => ({ value: false }))
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }))
+const registerSW = vi.hoisted(() => vi.fn())
+vi.mock('./register_worker', () => ({ registerSW }))
+
+const { installAppUpdate, showUpdatePrompt, updateWaiting, applyUpdate } = await import('./index')
+
+const Blank = defineComponent({ render: () => null })
+
+afterEach(() => {
+  Nav.reset()
+  updateWaiting.value = false
+  registerSW.mockReset()
+  native.value = false
+})
+
+describe('the web app update', () => {
+  it('registers no service worker inside the native shell', async () => {
+    native.value = true
+    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
+    await installAppUpdate()
+    expect(registerSW).not.toHaveBeenCalled()
+  })
+
+  it('offers a waiting version, never over a paper, and takes it over only on the tap', async () => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
+    const update = vi.fn(async () => undefined)
+    registerSW.mockImplementation((options: { onNeedRefresh: () => void }) => {
+      options.onNeedRefresh()
+      return update
+    })
+    Nav.setRoutes([{ name: '/main', page: Blank }, { name: '/test/paper', page: Blank }])
+    void Nav.push('/main')
+    await installAppUpdate()
+    expect(showUpdatePrompt.value).toBe(true)
+    expect(update).not.toHaveBeenCalled()
+
+    void Nav.push('/test/paper')
+    expect(showUpdatePrompt.value).toBe(false)
+    Nav.back()
+    expect(showUpdatePrompt.value).toBe(true)
+
+    await applyUpdate()
+    expect(update).toHaveBeenCalledWith(true)
+    expect(showUpdatePrompt.value).toBe(false)
+  })
+})
