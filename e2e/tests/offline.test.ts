@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page, Request } from 'playwright-core'
-import { launchPersistentPhone, startService, type RunningService } from '../src/harness'
+import { launchPersistentPhone, repoRoot, startService, type RunningService } from '../src/harness'
 import { decrypt } from '../src/cipher'
 import { answerQuestion, PAPER } from '../src/paper'
 
@@ -159,6 +159,8 @@ describe('offline and crash safety', () => {
   let context: BrowserContext
   let subject: Subject
   const profile = mkdtempSync(join(tmpdir(), 'qingnang-profile-'))
+  // The app is served from a copy, so that one case can release a new version of it.
+  const appCopy = mkdtempSync(join(tmpdir(), 'qingnang-app-'))
   const suite = {
     get service() {
       return service
@@ -166,7 +168,10 @@ describe('offline and crash safety', () => {
   }
 
   beforeAll(async () => {
-    service = await startService()
+    cpSync(join(repoRoot, 'app', process.env.E2E_APP_DIR ?? 'dist-e2e'), appCopy, { recursive: true })
+    // The worker's file is changed below; its compressed twins would still be served as the old one.
+    for (const twin of ['sw.js.br', 'sw.js.gz']) rmSync(join(appCopy, twin), { force: true })
+    service = await startService({ APP_DIR: appCopy })
     context = await launchPersistentPhone(profile)
     const db = await openDb(service.dbPath)
     subject = await firstSubject(db)
@@ -177,6 +182,7 @@ describe('offline and crash safety', () => {
     await context?.close()
     await service?.stop()
     rmSync(profile, { recursive: true, force: true })
+    rmSync(appCopy, { recursive: true, force: true })
   })
 
   it('is installable, and opens from its service worker with no network, showing the home of the last visit', async () => {
@@ -331,5 +337,24 @@ describe('offline and crash safety', () => {
     expect(errors).toEqual([])
     await again.close()
     await db.destroy()
+  })
+
+  it('announces a new version and reloads only when the prompt is tapped', async () => {
+    const { page, errors } = await freshPage(context, suite.service.url)
+    await startToHome(page, suite.service.url)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.evaluate(() => ((window as unknown as { __samePage: boolean }).__samePage = true))
+    // A release: the worker's file changes; the browser finds it on its next update check.
+    appendFileSync(join(appCopy, 'sw.js'), '\n// next release\n')
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+    const prompt = page.getByRole('button', { name: '发现新版本，点击刷新' })
+    await prompt.waitFor({ timeout: 15_000 })
+    await page.screenshot({ path: '/tmp/i15-update-prompt.png' })
+    await page.waitForTimeout(1000)
+    expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBe(true)
+    await prompt.click()
+    await page.waitForFunction(() => (window as unknown as { __samePage?: boolean }).__samePage === undefined, null, { timeout: 15_000 })
+    expect(errors).toEqual([])
+    await page.close()
   })
 })
