@@ -226,6 +226,58 @@ export const SCREENS: Screen[] = [
       await settle(page)
     },
   },
+  {
+    name: 'personal centre',
+    async reach(page) {
+      await page.locator('.answer-report').getByRole('button', { name: '关闭' }).click()
+      await page.locator('.answer-report').waitFor({ state: 'detached' })
+      await page.locator(`${PAPER} .van-nav-bar__left`).click()
+      await waitRoute(page, '/exercise/directory')
+      await page.locator(`${DIRECTORY} .van-nav-bar__left`).click()
+      await waitRoute(page, '/main')
+      await page.locator('[data-tab="个人中心"]').click()
+      await page.getByTestId('sim-interstitial-ad').getByRole('button', { name: '关闭' }).click()
+      await page.locator('[data-test="mine-page"]').getByTestId('sim-feed-ad').waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'login',
+    async reach(page) {
+      await page.locator('[data-test="user-row"]').click()
+      await waitRoute(page, '/login')
+      await settle(page)
+    },
+  },
+  {
+    name: 'login, agreement dialog',
+    async reach(page) {
+      await page.getByRole('button', { name: '微信登录' }).click()
+      await page.locator('.login-dips').waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'settings',
+    async reach(page) {
+      await page.locator('.login-dips__cancel').click()
+      await page.locator('.login-dips').waitFor({ state: 'detached' })
+      await page.getByRole('button', { name: '返回' }).click()
+      await waitRoute(page, '/main')
+      await page.locator('[data-test="mine-entry-3"]').click()
+      await waitRoute(page, '/mine/setting')
+      await page.locator('[data-test="record-line"]').first().waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'customer service',
+    async reach(page) {
+      await page.locator('[data-test="row-contact"]').click()
+      await page.locator('.client-service').waitFor()
+      await settle(page)
+    },
+  },
   ...GLOSSARY_NEWS_SCREENS,
 ]
 

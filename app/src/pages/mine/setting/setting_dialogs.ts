@@ -24,7 +24,12 @@ export function showClientServiceDialog(onSave: (close: () => void) => void): Pr
  * Neither the barrier nor back closes it; the caller does once the request has answered.
  */
 export function showPermissionDialog(options: PermissionDialogOptions): { close: () => void } {
-  void Nav.showBottomSheet(PermissionDialog, { ...options }, { position: 'top', barrierDismissible: false })
+  void Nav.showBottomSheet(PermissionDialog, { ...options }, {
+    position: 'top',
+    barrierDismissible: false,
+    // The banner draws its own card; the sheet behind it stays clear.
+    panelStyle: { background: 'transparent', boxShadow: 'none' },
+  })
   const entry = Nav.top
   return { close: () => (entry ? Nav.close(entry) : undefined) }
 }

@@ -1,0 +1,107 @@
+import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { answerQuestion, PAPER } from './paper'
+
+/*
+ * Steps of the account journey: reaching the personal centre, signing in through the WeChat simulator,
+ * and reading back what a user has done in one sub-chapter.
+ */
+
+export const DIRECTORY = 'div[data-route="/exercise/directory"]'
+const SHOWN_TAB = '.van-tab__panel-wrapper[aria-hidden="false"]'
+
+export const route = (page: Page) => page.evaluate(() => document.body.dataset.route ?? '')
+export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key)
+export const userName = (page: Page) => page.locator('[data-test="user-name"]').textContent()
+const home = (page: Page): Locator => page.locator('[data-test="home-page"]')
+
+/** Closes the interstitial a tab shows on its first visit, when one comes up. */
+export async function closeInterstitial(page: Page): Promise<void> {
+  const ad = page.getByTestId('sim-interstitial-ad')
+  if (await ad.waitFor({ timeout: 3000 }).then(() => true, () => false)) await ad.getByRole('button', { name: '关闭' }).click()
+}
+
+/** A first start up to a home with the first major's chapters. */
+export async function firstStart(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.locator('.privacy-dialog').waitFor({ timeout: 20_000 })
+  await page.getByRole('button', { name: '已阅读并同意' }).click()
+  await page.getByTestId('sim-splash-ad').waitFor()
+  await page.getByRole('button', { name: /跳过/ }).click()
+  await expect.poll(() => route(page)).toBe('/main')
+  await closeInterstitial(page)
+  const picker = page.locator('.choose-major-page')
+  await picker.waitFor()
+  for (let level = 0; level < 5 && (await picker.isVisible()); level++) {
+    await page.locator('.choose-major-page [data-test="category-row"]').first().click()
+    await page.waitForTimeout(300)
+  }
+  await home(page).locator(`${SHOWN_TAB} [data-test="chapter-card"]`).first().waitFor({ timeout: 20_000 })
+}
+
+/** From the home: the first sub-chapter's directory. */
+export async function openFirstDirectory(page: Page): Promise<Locator> {
+  const card = home(page).locator(`${SHOWN_TAB} [data-test="chapter-card"]`).first()
+  const sub = card.locator('[data-test="sub-chapter"]').first()
+  if (!(await sub.isVisible())) await card.locator('[data-test="chapter-header"]').click()
+  await sub.click()
+  await expect.poll(() => route(page)).toBe('/exercise/directory')
+  const directory = page.locator(DIRECTORY)
+  await directory.locator('.answer-numbers__cell').first().waitFor({ timeout: 20_000 })
+  return directory
+}
+
+/** In the directory: practises the first two questions and collects the first; back to the directory. */
+export async function practiseTwoAndCollect(page: Page, directory: Locator): Promise<void> {
+  await directory.getByRole('button', { name: '开始练习' }).click()
+  await expect.poll(() => route(page)).toBe('/test/paper')
+  await answerQuestion(page, 0)
+  await page.locator(`${PAPER} [data-index="0"]`).getByText('文字解析：').waitFor()
+  await page.locator(`${PAPER} .topic-operation`).getByRole('button', { name: '收藏' }).click()
+  await page.locator(`${PAPER} .topic-operation`).getByRole('button', { name: '已收藏' }).waitFor()
+  await page.waitForTimeout(1600)
+  if (!(await page.locator(`${PAPER} [data-index="1"] [role="button"]`).first().isVisible())) await page.keyboard.press('ArrowRight')
+  await answerQuestion(page, 1)
+  await page.locator(`${PAPER} [data-index="1"]`).getByText('文字解析：').waitFor()
+  await page.locator(`${PAPER} .van-nav-bar__left`).click()
+  await expect.poll(() => route(page)).toBe('/exercise/directory')
+}
+
+/** What the directory says of the user's answers, once it has loaded them. */
+export async function directoryLine(directory: Locator): Promise<string> {
+  await directory.locator('.answer-numbers__cell').first().waitFor({ timeout: 20_000 })
+  return ((await directory.locator('[data-test="statistic"]').textContent()) ?? '').trim()
+}
+
+/** Whether the first question of the open directory is collected, as the paper shows it. */
+export async function firstQuestionCollected(page: Page, directory: Locator): Promise<boolean> {
+  await directory.locator('.answer-numbers__cell').first().click()
+  await expect.poll(() => route(page)).toBe('/test/paper')
+  const bar = page.locator(`${PAPER} .topic-operation`)
+  await bar.getByRole('button', { name: /收藏/ }).waitFor()
+  const collected = await bar.getByRole('button', { name: '已收藏' }).isVisible()
+  await page.locator(`${PAPER} .van-nav-bar__left`).click()
+  await expect.poll(() => route(page)).toBe('/exercise/directory')
+  return collected
+}
+
+/** From the personal centre: "/login", the tick, "微信登录" and "同意" on the simulator's sheet. */
+export async function signInWithWechat(page: Page): Promise<void> {
+  await page.locator('[data-test="user-row"]').click()
+  await expect.poll(() => route(page)).toBe('/login')
+  await page.locator('[data-test="agree-check"]').click()
+  await page.getByRole('button', { name: '微信登录' }).click()
+  const sheet = page.getByRole('dialog', { name: '模拟微信授权' })
+  await sheet.getByRole('button', { name: '同意' }).click()
+  await page.locator('.van-toast', { hasText: '登录成功' }).waitFor()
+  await expect.poll(() => route(page)).toBe('/main')
+}
+
+/** From the personal centre: the settings, one of its confirmed account rows, and the way back to "/main". */
+export async function confirmInSettings(page: Page, what: '退出登录' | '注销账户'): Promise<void> {
+  await page.locator('[data-test="mine-entry-3"]').click()
+  await expect.poll(() => route(page)).toBe('/mine/setting')
+  await page.locator(what === '退出登录' ? '[data-test="logout"]' : '[data-test="row-unregister"]').click()
+  await page.locator('.dips-dialog__confirm').click()
+  await expect.poll(() => route(page)).toBe('/main')
+}
