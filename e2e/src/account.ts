@@ -89,8 +89,10 @@ export async function firstQuestionCollected(page: Page, directory: Locator): Pr
 export async function signInWithWechat(page: Page): Promise<void> {
   await page.locator('[data-test="user-row"]').click()
   await expect.poll(() => route(page)).toBe('/login')
-  await page.locator('[data-test="agree-check"]').click()
-  await page.getByRole('button', { name: '微信登录' }).click()
+  // The newest login page: one that was just left may still be sliding out beneath it.
+  const login = page.locator('[data-test="login-page"]').last()
+  await login.locator('[data-test="agree-check"]').click()
+  await login.getByRole('button', { name: '微信登录' }).click()
   const sheet = page.getByRole('dialog', { name: '模拟微信授权' })
   await sheet.getByRole('button', { name: '同意' }).click()
   await page.locator('.van-toast', { hasText: '登录成功' }).waitFor()

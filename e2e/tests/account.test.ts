@@ -72,6 +72,7 @@ describe('account', () => {
     expect(await stored(page, 'token')).toBe(touristToken)
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => route(page)).toBe('/main')
+    await page.locator('[data-test="login-page"]').waitFor({ state: 'detached' })
 
     await signInWithWechat(page)
     await expect.poll(() => userName(page)).toMatch(/^微信用户[0-9a-f]{4}$/)
