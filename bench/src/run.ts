@@ -9,6 +9,7 @@ import { buildApp, buildFloor } from './build'
 import { judge, line, writeReport, type Figure, type Judged } from './figures'
 import { firstScreenFigures } from './first_screen'
 import { resultsDir } from './paths'
+import { serviceFigures } from './service'
 
 interface Context {
   appDir: string
@@ -38,6 +39,7 @@ const sections: Record<string, Section> = {
         }
       }),
     ),
+  service: async () => serviceFigures({ connections: 100, seconds: 10, postgresUrl: process.env.BENCH_POSTGRES_URL }),
 }
 
 async function main(): Promise<number> {

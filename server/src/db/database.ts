@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, PostgresAdapter } from 'kysely'
+import { Kysely, PostgresAdapter, sql } from 'kysely'
 import { postgresDialect, sqliteDialect, type ConnectionErrorHandler } from './dialects'
 import { migrateToLatest } from './migrate'
 import type { Schema } from './schema'
@@ -23,6 +23,26 @@ export function engineOf<DB>(db: Kysely<DB>): Engine {
 
 const warnOfLostConnection: ConnectionErrorHandler = (err) =>
   process.emitWarning(`PostgreSQL closed an idle connection: ${err.message}`)
+
+/**
+ * Runs a few reads together. On SQLite they share one read transaction: one snapshot, and one read lock
+ * instead of one per statement, which costs more than the small reads themselves. PostgreSQL reads as
+ * it is (a transaction would only add round trips); inside a transaction the reads simply join it.
+ */
+export async function readTogether<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction || engineOf(db) !== 'sqlite') return work(db)
+  return db.connection().execute(async (connection) => {
+    await sql`begin`.execute(connection)
+    try {
+      const result = await work(connection)
+      await sql`commit`.execute(connection)
+      return result
+    } catch (error) {
+      await sql`rollback`.execute(connection)
+      throw error
+    }
+  })
+}
 
 /** A handle without migrating, for tools and tests that look at a database as it is. */
 export function connect(config: DatabaseConfig, onConnectionError = warnOfLostConnection): Db {

@@ -29,9 +29,35 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
   }
 }
 
+/** The part of better-sqlite3 that Kysely's SQLite driver uses. */
+type SqliteHandle = Pick<SQLite.Database, 'prepare' | 'close' | 'inTransaction'>
+
+/**
+ * better-sqlite3 with its prepared statements kept, the least recently used dropped past `size`. Kysely
+ * prepares every query anew, which costs more than running most of the service's queries. Reusing a
+ * statement is safe here: the driver runs each to completion synchronously before the next one starts.
+ */
+export function withStatementCache(database: SQLite.Database, size = 256): SqliteHandle {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql)
+      if (statement) cache.delete(sql)
+      else statement = database.prepare(sql)
+      cache.set(sql, statement)
+      if (cache.size > size) cache.delete(cache.keys().next().value!)
+      return statement
+    },
+  } as SqliteHandle
+}
+
 class StorageSqliteDialect extends SqliteDialect {
-  readonly #database: SQLite.Database
-  constructor(database: SQLite.Database) {
+  readonly #database: SqliteHandle
+  constructor(database: SqliteHandle) {
     super({ database })
     this.#database = database
   }
@@ -70,7 +96,7 @@ export function sqliteDialect(path: string, synchronous: 'FULL' | 'NORMAL' = 'FU
   useWal(database)
   database.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
   database.pragma('foreign_keys = ON')
-  return new StorageSqliteDialect(database)
+  return new StorageSqliteDialect(withStatementCache(database))
 }
 
 const INT8_OID = 20

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { readTogether, type Db } from '../db/database'
 
 /** Answer state filter of a chapter list: 1 right, 2 in the wrong-question book, 3 unanswered, 4 answered. */
 export type AnswerStateFilter = 1 | 2 | 3 | 4
@@ -81,7 +81,7 @@ const toMap = (rows: { id: number; n: number | string | bigint }[]) =>
 
 export function createQuestionsRepository(db: Db) {
   /** Options of the questions, each question's in display order. */
-  async function optionsOf(ids: number[]) {
+  async function optionsOf(ids: number[], on: Db = db) {
     const byQuestion = new Map<
       number,
       {
@@ -94,7 +94,7 @@ export function createQuestionsRepository(db: Db) {
       }[]
     >()
     if (ids.length === 0) return byQuestion
-    const rows = await db
+    const rows = await on
       .selectFrom('options')
       .select(['id', 'question_id', 'label', 'content', 'is_right', 'select_count'])
       .where('question_id', 'in', ids)
@@ -108,16 +108,6 @@ export function createQuestionsRepository(db: Db) {
       else byQuestion.set(o.question_id, [o])
     }
     return byQuestion
-  }
-
-  async function practiceAnswers(customerId: number, ids: number[]): Promise<Map<number, StoredAnswer>> {
-    const rows = await db
-      .selectFrom('answers')
-      .select(['question_id', 'is_mistake', 'option_ids', 'content'])
-      .where('customer_id', '=', customerId)
-      .where('question_id', 'in', ids)
-      .execute()
-    return new Map(rows.map((a) => [a.question_id, a]))
   }
 
   return {
@@ -185,31 +175,51 @@ export function createQuestionsRepository(db: Db) {
     ): Promise<TopicRecord[]> {
       const unique = [...new Set(ids)]
       if (unique.length === 0) return []
-      const rows = await db
-        .selectFrom('questions as q')
-        .leftJoin('collects as c', (j) =>
-          j.onRef('c.question_id', '=', 'q.id').on('c.customer_id', '=', customerId),
-        )
-        .select([
-          'q.id',
-          'q.chapter_id',
-          'q.type',
-          'q.content',
-          'q.analysis',
-          'q.test_count',
-          'q.wrong_count',
-          'c.question_id as collected',
-        ])
-        .where('q.id', 'in', unique)
-        .execute()
+      const practice = answers === 'practice'
+      // Two statements in one read: the questions with the caller's collect and practice answer, then the options.
+      const { rows, options } = await readTogether(db, async (on) => ({
+        rows: await on
+          .selectFrom('questions as q')
+          .leftJoin('collects as c', (j) =>
+            j.onRef('c.question_id', '=', 'q.id').on('c.customer_id', '=', customerId),
+          )
+          .leftJoin('answers as a', (j) =>
+            // Only the caller's practice answers; for the other forms the join finds nothing.
+            j.onRef('a.question_id', '=', 'q.id').on('a.customer_id', '=', practice ? customerId : -1),
+          )
+          .select([
+            'q.id',
+            'q.chapter_id',
+            'q.type',
+            'q.content',
+            'q.analysis',
+            'q.test_count',
+            'q.wrong_count',
+            'c.question_id as collected',
+            'a.question_id as answered',
+            'a.is_mistake',
+            'a.option_ids',
+            'a.content as answer_content',
+          ])
+          .where('q.id', 'in', unique)
+          .execute(),
+        options: await optionsOf(unique, on),
+      }))
       const questions = new Map(rows.map((q) => [q.id, q]))
-      const options = await optionsOf(unique)
-      const earlier =
-        answers === 'none'
-          ? new Map<number, StoredAnswer>()
-          : answers === 'practice'
-            ? await practiceAnswers(customerId, unique)
-            : answers
+      const earlier = new Map<number, StoredAnswer>()
+      if (practice) {
+        for (const q of rows) {
+          if (q.answered === null) continue
+          earlier.set(q.id, {
+            question_id: q.id,
+            is_mistake: q.is_mistake!,
+            option_ids: q.option_ids!,
+            content: q.answer_content,
+          })
+        }
+      } else if (answers !== 'none') {
+        for (const [id, answer] of answers) earlier.set(id, answer)
+      }
       const result: TopicRecord[] = []
       for (const id of ids) {
         const q = questions.get(id)

@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./before_mock_exam_logic-BQs1sZcF.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as BeforeMockExamBinding};

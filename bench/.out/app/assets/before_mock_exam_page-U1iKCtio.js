@@ -1,1 +1,0 @@
-import{V as e,_n as t,en as n,on as r}from"./index-BEXoyoZz.js";import{t as i}from"./RoutePlaceholder-D8usa1-1.js";import{t as a}from"./before_mock_exam_logic-BQs1sZcF.js";var o=r({name:`BeforeMockExamPage`,__name:`before_mock_exam_page`,setup(r){return e.find(a),(e,r)=>(t(),n(i,{route:`/exercise/before_mockexam`}))}});export{o as default};

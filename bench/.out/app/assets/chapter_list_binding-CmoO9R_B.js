@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./chapter_list_logic-C_KbFCpQ.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as ChapterListBinding};

@@ -1,1 +1,0 @@
-import{M as e,V as t,h as n,jn as r,w as i}from"./index-BEXoyoZz.js";import{n as a}from"./home_logic-Dv1GCfEF.js";var o=class extends n{constructor(){super(),e(this,`uuid`,r(i())),e(this,`feedHeight`,r(340)),e(this,`home`,void 0),this.home=t.isRegistered(a)?t.find(a):null}};export{o as t};

@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./collect_question_logic-Bb58NUkI.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as CollectQuestionBinding};

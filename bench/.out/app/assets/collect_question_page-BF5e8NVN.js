@@ -1,1 +1,0 @@
-import{V as e,_n as t,en as n,on as r}from"./index-BEXoyoZz.js";import{t as i}from"./RoutePlaceholder-D8usa1-1.js";import{t as a}from"./collect_question_logic-Bb58NUkI.js";var o=r({name:`CollectQuestionPage`,__name:`collect_question_page`,setup(r){return e.find(a),(e,r)=>(t(),n(i,{route:`/mine/collect`}))}});export{o as default};

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/web-j__fCxl_.js","assets/index-BEXoyoZz.js","assets/index-Bt5WZZgC.css"])))=>i.map(i=>d[i]);
-import{F as e,N as t}from"./index-BEXoyoZz.js";var n=e(`Media`,{web:()=>t(()=>import(`./web-j__fCxl_.js`).then(e=>new e.MediaWeb),__vite__mapDeps([0,1,2]))});export{n as Media};

@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./exercise_directory_logic-CFQJkhUG.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as ExerciseDirectoryBinding};

@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./exercise_mock_exam_detail_logic-DRRW7kiu.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as ExerciseMockExamDetailBinding};

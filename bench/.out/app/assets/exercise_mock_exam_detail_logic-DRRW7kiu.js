@@ -1,1 +1,0 @@
-import{T as e}from"./index-BEXoyoZz.js";var t=class extends e{};export{t};

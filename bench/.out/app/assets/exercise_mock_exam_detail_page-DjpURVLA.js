@@ -1,1 +1,0 @@
-import{V as e,_n as t,en as n,on as r}from"./index-BEXoyoZz.js";import{t as i}from"./RoutePlaceholder-D8usa1-1.js";import{t as a}from"./exercise_mock_exam_detail_logic-DRRW7kiu.js";var o=r({name:`ExerciseMockExamDetailPage`,__name:`exercise_mock_exam_detail_page`,setup(r){return e.find(a),(e,r)=>(t(),n(i,{route:`/mock/exam/detail`}))}});export{o as default};

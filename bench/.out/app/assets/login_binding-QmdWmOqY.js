@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./login_logic-Ir4kqdWW.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as LoginBinding};

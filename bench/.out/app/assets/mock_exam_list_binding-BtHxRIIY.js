@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./mock_exam_list_logic-CeZqkZ7H.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as MockExamListBinding};

@@ -1,1 +1,0 @@
-import{V as e,_n as t,en as n,on as r}from"./index-BEXoyoZz.js";import{t as i}from"./RoutePlaceholder-D8usa1-1.js";import{t as a}from"./mock_exam_list_logic-CeZqkZ7H.js";var o=r({name:`MockExamListPage`,__name:`mock_exam_list_page`,setup(r){return e.find(a),(e,r)=>(t(),n(i,{route:`/mine/notes`}))}});export{o as default};

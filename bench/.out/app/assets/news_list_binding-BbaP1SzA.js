@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./news_list_logic-DReV8Lyv.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as NewsListBinding};

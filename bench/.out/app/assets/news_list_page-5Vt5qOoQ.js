@@ -1,1 +1,0 @@
-import{V as e,_n as t,en as n,on as r}from"./index-BEXoyoZz.js";import{t as i}from"./RoutePlaceholder-D8usa1-1.js";import{t as a}from"./news_list_logic-DReV8Lyv.js";var o=r({name:`NewsListPage`,__name:`news_list_page`,setup(r){return e.find(a),(e,r)=>(t(),n(i,{route:`/news`}))}});export{o as default};

@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./news_search_logic-BQUMDoXG.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as NewsSearchBinding};

@@ -1,1 +1,0 @@
-import{V as e,_n as t,en as n,on as r}from"./index-BEXoyoZz.js";import{t as i}from"./RoutePlaceholder-D8usa1-1.js";import{t as a}from"./news_search_logic-BQUMDoXG.js";var o=r({name:`NewsSearchPage`,__name:`news_search_page`,setup(r){return e.find(a),(e,r)=>(t(),n(i,{route:`/info/news_search`}))}});export{o as default};

@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./noun_logic-C6dsOY7u.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as NounBinding};

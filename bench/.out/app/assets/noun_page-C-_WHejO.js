@@ -1,1 +1,0 @@
-import{t as e}from"./rolldown-runtime-P3Pd_6ND.js";import{V as t,_n as n,en as r,on as i}from"./index-BEXoyoZz.js";import{t as a}from"./RoutePlaceholder-D8usa1-1.js";import{t as o}from"./noun_logic-C6dsOY7u.js";var s=i({name:`NounPage`,__name:`noun_page`,setup(e){return t.find(o),(e,t)=>(n(),r(a,{route:`/noun`}))}}),c=e({default:()=>l}),l=s;export{c as n,l as t};

@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{n as t}from"./home_logic-Dv1GCfEF.js";import{n}from"./mine_logic-BmfcMOxU.js";import{t as r}from"./main_logic-CHh1JOiO.js";function i(i){if(!e.isRegistered(r))return!1;let a=[t,n];for(let t of a)e.isRegistered(t)&&e.find(t).setLogin(i);return!0}export{i as t};

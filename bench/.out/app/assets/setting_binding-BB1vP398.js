@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./setting_logic-Bd1Nh4Nx.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as SettingBinding};

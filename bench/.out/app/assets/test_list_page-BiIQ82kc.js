@@ -1,1 +1,0 @@
-import{V as e,_n as t,en as n,on as r}from"./index-BEXoyoZz.js";import{t as i}from"./RoutePlaceholder-D8usa1-1.js";import{t as a}from"./test_list_logic-DOGD-BxR.js";var o=r({name:`TestListPage`,__name:`test_list_page`,setup(r){return e.find(a),(e,r)=>(t(),n(i,{route:`/test/list`}))}});export{o as default};

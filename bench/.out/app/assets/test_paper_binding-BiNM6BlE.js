@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{n as t}from"./test_paper_logic-D0Z_fsbz.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as TestPaperBinding};

@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./test_report_error_logic-BBQ_xs96.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as TestReportErrorBinding};

@@ -1,1 +1,0 @@
-import{V as e,_n as t,en as n,on as r}from"./index-BEXoyoZz.js";import{t as i}from"./RoutePlaceholder-D8usa1-1.js";import{t as a}from"./test_report_error_logic-BBQ_xs96.js";var o=r({name:`TestReportErrorPage`,__name:`test_report_error_page`,setup(r){return e.find(a),(e,r)=>(t(),n(i,{route:`/test/report/error`}))}});export{o as default};

@@ -1,1 +1,0 @@
-import{sn as e}from"./index-BEXoyoZz.js";var t=0;function n(){let{name:n=`unknown`}=e()?.type||{};return`${n}-${++t}`}export{n as t};

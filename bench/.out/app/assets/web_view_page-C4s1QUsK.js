@@ -1,1 +1,0 @@
-import{L as e,T as t,V as n,_n as r,en as i,on as a}from"./index-BEXoyoZz.js";import{t as o}from"./RoutePlaceholder-D8usa1-1.js";var s=class extends t{},c=a({name:`WebViewPage`,__name:`web_view_page`,setup(t){let a=e(),c=`webView#${a?.key??0}`;return n.runBinding(a?.key??0,()=>n.lazyPut(s,()=>new s,c)),n.find(s,c),(e,t)=>(r(),i(o,{route:`/webView`}))}});export{c as default};

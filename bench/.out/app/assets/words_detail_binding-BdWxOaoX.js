@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./words_detail_logic-B9S-nDA1.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as WordsDetailBinding};

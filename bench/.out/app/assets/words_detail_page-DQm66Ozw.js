@@ -1,1 +1,0 @@
-import{V as e,_n as t,en as n,on as r}from"./index-BEXoyoZz.js";import{t as i}from"./RoutePlaceholder-D8usa1-1.js";import{t as a}from"./words_detail_logic-B9S-nDA1.js";var o=r({name:`WordsDetailPage`,__name:`words_detail_page`,setup(r){return e.find(a),(e,r)=>(t(),n(i,{route:`/words/detail`}))}});export{o as default};

@@ -1,1 +1,0 @@
-import{V as e}from"./index-BEXoyoZz.js";import{t}from"./wrong_question_logic-C7wfWwGP.js";var n=class{dependencies(){e.lazyPut(t,()=>new t)}};export{n as WrongQuestionBinding};

@@ -1,1 +1,0 @@
-import{V as e,_n as t,en as n,on as r}from"./index-BEXoyoZz.js";import{t as i}from"./RoutePlaceholder-D8usa1-1.js";import{t as a}from"./wrong_question_logic-C7wfWwGP.js";var o=r({name:`WrongQuestionPage`,__name:`wrong_question_page`,setup(r){return e.find(a),(e,r)=>(t(),n(i,{route:`/mine/wrong`}))}});export{o as default};

@@ -1,0 +1,43 @@
+/**
+ * One service for a throughput figure, in a process of its own so that the load generator does not share
+ * its event loop. BENCH_MODE "app" is the reference service (quiet logger: the figure is the service's
+ * work, not the console's); "bare" is the floor, a bare Fastify JSON route. Prints "listening <url>".
+ */
+import Fastify from 'fastify'
+import { buildApp } from '../../server/src/app'
+import { openDatabase, type DatabaseConfig } from '../../server/src/db/database'
+import { createRepositories } from '../../server/src/repositories'
+
+const mode = process.env.BENCH_MODE ?? 'app'
+const database: DatabaseConfig = process.env.BENCH_DATABASE_URL
+  ? { engine: 'postgres', url: process.env.BENCH_DATABASE_URL }
+  : {
+      engine: 'sqlite',
+      path: process.env.BENCH_DB_PATH ?? ':memory:',
+      synchronous: process.env.BENCH_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL',
+    }
+
+const app =
+  mode === 'bare'
+    ? Fastify({ logger: false })
+    : await buildApp({
+        database,
+        appDir: '/nonexistent',
+        logger: false,
+        // The load of a figure comes from a handful of addresses and sessions: per-client limits would
+        // refuse the load instead of measuring it, so the bench turns them off.
+        rateLimits: { registerPerMinute: 0, writesPerMinute: 0 },
+      })
+if (mode === 'bare') {
+  // The same records the service sends for BENCH_IDS, read once: the floor pays for parsing the same
+  // request and writing the same data as JSON, and for nothing of the service's own work.
+  const db = await openDatabase(database)
+  const ids = (process.env.BENCH_IDS ?? '').split(',').filter(Boolean).map(Number)
+  const data = await createRepositories(db).questions.records(0, ids, 'none')
+  await db.destroy()
+  app.post('/bare', async () => ({ code: 200, msg: 'ok', data }))
+}
+
+const address = await app.listen({ host: '127.0.0.1', port: 0 })
+console.log(`listening ${address}`)
+process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))

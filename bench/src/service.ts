@@ -1,0 +1,228 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import autocannon from 'autocannon'
+import { connect, type DatabaseConfig } from '../../server/src/db/database'
+import { DEV_CIPHER_KEY, FieldCipher } from '../../server/src/lib/cipher'
+import { generateLarge } from '../../server/src/tools/generate_large'
+import type { Figure } from './figures'
+import { repoRoot } from './paths'
+
+const cipher = new FieldCipher(DEV_CIPHER_KEY)
+
+/** A request body as the client sends it: the common fields plain, every other field encrypted. */
+export function clientBody(fields: Record<string, string | number>): string {
+  const body: Record<string, string> = {
+    appClient: '100003',
+    channel: '001',
+    version: '1.0.0',
+    model: 'bench',
+    deviceId: '00000000-0000-4000-8000-000000000000',
+  }
+  for (const [name, value] of Object.entries(fields)) body[name] = cipher.encrypt(String(value))
+  return JSON.stringify(body)
+}
+
+export interface Served {
+  url: string
+  stop(): Promise<void>
+}
+
+/** Starts bench/src/serve.ts in a child process. */
+export async function serve(env: Record<string, string>): Promise<Served> {
+  // BENCH_SERVICE_FLAGS adds Node flags to the service (for instance "--cpu-prof" to see where a figure goes).
+  const flags = (process.env.BENCH_SERVICE_FLAGS ?? '').split(' ').filter(Boolean)
+  const child: ChildProcess = spawn(process.execPath, [...flags, '--import', 'tsx', join(repoRoot, 'bench', 'src', 'serve.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the bench service did not start:\n${output}`)), 60_000)
+    child.stdout!.on('data', (d: Buffer) => {
+      output += d
+      const m = /listening (\S+)/.exec(output)
+      if (m) {
+        clearTimeout(timer)
+        ok(m[1])
+      }
+    })
+    child.stderr!.on('data', (d: Buffer) => (output += d))
+    child.once('exit', (code) => fail(new Error(`the bench service exited (${code}):\n${output}`)))
+  })
+  return {
+    url,
+    async stop() {
+      if (child.exitCode !== null) return
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
+
+export interface Load {
+  rps: number
+  p99: number
+  errors: number
+}
+
+/** autocannon over one request; `errors` counts failed connections, time-outs and non-2xx replies. */
+export async function load(
+  url: string,
+  request: { path: string; body: string; token?: string },
+  options: { connections: number; seconds: number },
+): Promise<Load> {
+  const result = await autocannon({
+    url: url + request.path,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(request.token ? { token: request.token } : {}) },
+    body: request.body,
+    connections: options.connections,
+    duration: options.seconds,
+  })
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+}
+
+async function post<T>(url: string, path: string, fields: Record<string, string | number>, token?: string): Promise<T> {
+  const res = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: clientBody(fields),
+  })
+  const text = await res.text()
+  const plain = cipher.decrypt(text) ?? text
+  const envelope = JSON.parse(plain) as { code: number | string; data: T }
+  if (String(envelope.code) !== '200') throw new Error(`${path} answered ${plain.slice(0, 200)}`)
+  return envelope.data
+}
+
+/** 11 ids of one chapter's questions (a window as the pager asks for it), read from the database itself. */
+async function windowIds(database: DatabaseConfig): Promise<number[]> {
+  const db = connect(database)
+  try {
+    const chapter = await db
+      .selectFrom('questions')
+      .select('chapter_id')
+      .groupBy('chapter_id')
+      .orderBy((eb) => eb.fn.countAll(), 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+    const rows = await db
+      .selectFrom('questions')
+      .select('id')
+      .where('chapter_id', '=', chapter.chapter_id)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(11)
+      .execute()
+    return rows.map((r) => r.id)
+  } finally {
+    await db.destroy()
+  }
+}
+
+async function withServed<T>(env: Record<string, string>, use: (s: Served) => Promise<T>): Promise<T> {
+  const served = await serve(env)
+  try {
+    return await use(served)
+  } finally {
+    await served.stop()
+  }
+}
+
+export interface ServiceOptions {
+  connections: number
+  seconds: number
+  /** A PostgreSQL database to measure the same figure on (after a SQLite run), when one is at hand. */
+  postgresUrl?: string
+}
+
+async function moreTopic(env: Record<string, string>, database: DatabaseConfig, o: ServiceOptions): Promise<Load> {
+  // The window comes from the generated 2,000-question chapter, as the pager asks for it.
+  await generateLarge(database)
+  return withServed(env, async (s) => {
+    const token = (await post<{ token: string }>(s.url, '/login/doRegisterTourist', {})).token
+    const ids = await windowIds(database)
+    const body = clientBody({ topic_ids: ids.join(',') })
+    const check = await post<unknown[]>(s.url, '/medical/getMoreTopic', { topic_ids: ids.join(',') }, token)
+    if (check.length !== 11) throw new Error(`getMoreTopic gave ${check.length} topics, not 11`)
+    await load(s.url, { path: '/medical/getMoreTopic', body, token }, { connections: o.connections, seconds: 2 })
+    return load(s.url, { path: '/medical/getMoreTopic', body, token }, o)
+  })
+}
+
+async function replyTopic(dbPath: string, synchronous: 'FULL' | 'NORMAL', o: ServiceOptions): Promise<Load> {
+  const database: DatabaseConfig = { engine: 'sqlite', path: dbPath, synchronous }
+  await generateLarge(database)
+  return withServed({ BENCH_DB_PATH: dbPath, BENCH_SYNCHRONOUS: synchronous }, async (s) => {
+    const token = (await post<{ token: string }>(s.url, '/login/doRegisterTourist', {})).token
+    const [id] = await windowIds(database)
+    const topic = (await post<{ get_option: { id: number }[] }[]>(s.url, '/medical/getMoreTopic', { topic_ids: String(id) }, token))[0]
+    const body = clientBody({ topic_id: id, option_id: String(topic.get_option[0].id) })
+    return load(s.url, { path: '/medical/replyTopic', body, token }, o)
+  })
+}
+
+export async function serviceFigures(o: ServiceOptions): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'qingnang-bench-'))
+  try {
+    const sqlitePath = join(dir, 'bench.sqlite')
+    const sqliteDb: DatabaseConfig = { engine: 'sqlite', path: sqlitePath }
+    await generateLarge(sqliteDb)
+    const ids = await windowIds(sqliteDb)
+    const bare = await withServed({ BENCH_MODE: 'bare', BENCH_DB_PATH: sqlitePath, BENCH_IDS: ids.join(',') }, async (s) => {
+      const body = clientBody({ topic_ids: ids.join(',') })
+      await load(s.url, { path: '/bare', body }, { connections: o.connections, seconds: 2 })
+      return load(s.url, { path: '/bare', body }, o)
+    })
+    const sqlite = await moreTopic({ BENCH_DB_PATH: sqlitePath }, sqliteDb, o)
+    const how = `11 topics, encrypted, ${o.connections} connections, ${o.seconds} s, quiet logger`
+    const figures: Figure[] = [
+      {
+        name: '"/medical/getMoreTopic" throughput (SQLite)',
+        value: sqlite.rps,
+        floor: bare.rps,
+        unit: 'req/s',
+        rule: { kind: 'ratio-at-least', limit: 0.5 },
+        note: `${how}; floor: a bare Fastify JSON route sending the same 11 records as plain JSON`,
+      },
+      { name: '"/medical/getMoreTopic" p99 (SQLite)', value: sqlite.p99, floor: bare.p99, unit: 'ms', rule: { kind: 'below', limit: 50 } },
+      { name: '"/medical/getMoreTopic" errors (SQLite)', value: sqlite.errors, floor: bare.errors, unit: '', rule: { kind: 'at-most', limit: 0 } },
+    ]
+    const replyOptions = { ...o, connections: 10 }
+    const normal = await replyTopic(join(dir, 'normal.sqlite'), 'NORMAL', replyOptions)
+    const full = await replyTopic(join(dir, 'full.sqlite'), 'FULL', replyOptions)
+    figures.push({
+      name: '"/medical/replyTopic" throughput with synchronous = FULL',
+      value: full.rps,
+      floor: normal.rps,
+      unit: 'req/s',
+      rule: { kind: 'report' },
+      note: `the cost of FULL over NORMAL (floor); p99 ${full.p99} vs ${normal.p99} ms; 10 connections, one session`,
+    })
+    if (o.postgresUrl) {
+      const pg = await moreTopic({ BENCH_DATABASE_URL: o.postgresUrl }, { engine: 'postgres', url: o.postgresUrl }, o)
+      figures.push(
+        {
+          name: '"/medical/getMoreTopic" throughput (PostgreSQL)',
+          value: pg.rps,
+          floor: bare.rps,
+          unit: 'req/s',
+          rule: { kind: 'report' },
+          note: `${how}; local throw-away cluster`,
+        },
+        { name: '"/medical/getMoreTopic" p99 (PostgreSQL)', value: pg.p99, floor: bare.p99, unit: 'ms', rule: { kind: 'report' } },
+      )
+    }
+    return figures
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
