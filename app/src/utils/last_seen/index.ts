@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { post, type PostOptions } from '@/network/http_extension'
 import { ResponseData } from '@/network/result_data'
 import { durableStore, readJson } from '@/platform/durable_store'
+import { overlay } from '@/platform/overlay'
 import { outcomeOf } from '@/utils/answer_queue/answer_queue'
 import { UserUtil } from '@/utils/user_util'
 
@@ -51,18 +52,26 @@ export async function postRemembered(
   options: PostOptions = {},
   useCopy = true,
 ): Promise<ResponseData> {
-  const reply = await post(path, params, options)
   const key = keyOf(path, params)
+  // Read either way, so that calls leave in the order they were made whichever of them may use a copy.
+  const stored = await readJson(durableStore(), key)
+  const copy = useCopy ? stored : null
+  // Quiet when a copy can stand in: the note says so, an error toast over the copy would only alarm.
+  const quiet = copy !== null
+  const reply = await post(path, params, quiet ? { ...options, quiet } : options)
   if (reply.isSuccess) {
     showingLastSeen.value = false
     remember(key, reply.data)
     return reply
   }
-  if (!useCopy || !unreachable(reply)) return reply
-  const data = await readJson(durableStore(), key)
-  if (data === null) return reply
+  if (!quiet) return reply
+  if (!unreachable(reply)) {
+    // A refusal stands, with the message the service client would have shown.
+    if (reply.msg) overlay().showToast(reply.msg)
+    return reply
+  }
   showingLastSeen.value = true
-  return new ResponseData('200', '', data)
+  return new ResponseData('200', '', copy)
 }
 
 /**

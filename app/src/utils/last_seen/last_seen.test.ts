@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ResponseData } from '@/network/result_data'
 import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
+import { installOverlay, RecordingOverlay } from '@/platform/overlay'
 import { postRemembered, postTopicWindow, showingLastSeen } from './index'
 
 const post = vi.hoisted(() => vi.fn())
@@ -11,8 +12,11 @@ const offline = () => ResponseData.failure('网络请求失败', 'network')
 /** Lets the copies reach the store. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
+let shown: RecordingOverlay
+
 beforeEach(() => {
   post.mockReset()
+  installOverlay((shown = new RecordingOverlay()))
   installDurableStore(new MemoryDurableStore())
   showingLastSeen.value = false
 })
@@ -27,11 +31,17 @@ describe('data last seen', () => {
     expect(again.isSuccess).toBe(true)
     expect(again.data).toEqual({ data: [{ id: 1, title: '第一章' }] })
     expect(showingLastSeen.value).toBe(true)
+    // The call went quietly: the note speaks instead of an error toast over the copy.
+    expect(post.mock.calls[1][2]).toMatchObject({ quiet: true })
+    expect(shown.events).toEqual([])
 
-    // Another subject was never seen; a refusal is not covered up; a reply that comes back clears the note.
+    // Another subject was never seen (the service client speaks as usual); a refusal is not covered up, and
+    // says why; a reply that comes back clears the note.
     expect((await postRemembered('/medical/getChapterList', { category_uuid: 'u-2' })).code).toBe('-1')
+    expect(post.mock.calls[2][2]).toEqual({})
     post.mockResolvedValue(new ResponseData('404', '分类不存在', {}))
     expect((await postRemembered('/medical/getChapterList', { category_uuid: 'u-1' })).code).toBe('404')
+    expect(shown.events).toEqual(['toast:分类不存在'])
     post.mockResolvedValue(ok({ data: [] }))
     await postRemembered('/medical/getChapterList', { category_uuid: 'u-1' })
     expect(showingLastSeen.value).toBe(false)
