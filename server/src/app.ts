@@ -19,6 +19,7 @@ import paperRoutes from './routes/medical/papers'
 import recordRoutes from './routes/medical/records'
 import questionRoutes from './routes/medical/questions'
 import pageRoutes from './routes/pages'
+import { RequestLogAtDebug } from './logging'
 
 export interface AppOptions {
   /** The database (made, migrated and seeded on first start): a SQLite file or a PostgreSQL URL. */
@@ -44,6 +45,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const cipher = new FieldCipher(options.cipherKey ?? DEV_CIPHER_KEY)
   const app = Fastify({
     logger: options.logger ?? false,
+    // Requests are logged at debug level, one line each.
+    logController: new RequestLogAtDebug(),
     // The largest paper's submission fits (lib/limits.ts); anything beyond is refused as too large.
     bodyLimit: BODY_LIMIT,
   })

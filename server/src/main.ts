@@ -1,6 +1,7 @@
 import { buildApp } from './app'
 import { readSettings, SettingsError, type ServiceSettings } from './config'
 import { describeDatabase } from './db/database'
+import { loggerOptions } from './logging'
 
 let settings: ServiceSettings
 try {
@@ -19,7 +20,7 @@ const app = await buildApp({
   rateLimits: settings.rateLimits,
   tokenTtlMs: settings.tokenTtlMs,
   touristRetentionMs: settings.touristRetentionMs,
-  logger: { level: dev ? 'info' : 'warn', redact: ['req.headers.token'] },
+  logger: loggerOptions(dev),
 })
 
 const shutdown = async (signal: string) => {
@@ -32,7 +33,9 @@ process.once('SIGINT', () => void shutdown('SIGINT'))
 
 try {
   const address = await app.listen({ host: settings.host, port: settings.port })
-  app.log.info(`青囊题馆 service listening at ${address} (database ${describeDatabase(settings.database)})`)
+  app.log.info(`青囊题馆 service listening (database ${describeDatabase(settings.database)})`)
+  // The address to open, on a line of its own where a person reads the console.
+  if (dev) process.stdout.write(`\n  Open ${address}/ in a phone-sized window\n\n`)
 } catch (err) {
   app.log.error(err)
   process.exit(1)
