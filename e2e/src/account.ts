@@ -107,3 +107,23 @@ export async function confirmInSettings(page: Page, what: '退出登录' | '注�
   await page.locator('.dips-dialog__confirm').click()
   await expect.poll(() => route(page)).toBe('/main')
 }
+
+/** What one book of the personal centre shows for the first chapter: its count ("错1题"), or "empty". */
+async function readBook(page: Page, entry: 0 | 1, name: '/mine/wrong' | '/mine/collect'): Promise<string> {
+  await page.locator(`[data-test="mine-entry-${entry}"]`).click()
+  await expect.poll(() => route(page)).toBe(name)
+  const book = page.locator(`div[data-route="${name}"]`).last()
+  const card = book.locator(`${SHOWN_TAB} [data-test="summary-card"]`).first()
+  const empty = book.locator(`${SHOWN_TAB} [data-test="empty"]`)
+  await card.or(empty).first().waitFor({ timeout: 20_000 })
+  const shown = (await card.isVisible()) ? ((await card.locator('[data-test="chapter-count"]').textContent()) ?? '') : 'empty'
+  await book.locator('.van-nav-bar__left').click()
+  await expect.poll(() => route(page)).toBe('/main')
+  await book.waitFor({ state: 'detached' })
+  return shown.trim()
+}
+
+/** From the personal centre: the wrong book and the collection, as their first chapter shows them. */
+export async function books(page: Page): Promise<{ wrong: string; collect: string }> {
+  return { wrong: await readBook(page, 0, '/mine/wrong'), collect: await readBook(page, 1, '/mine/collect') }
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
 import {
+  books,
   closeInterstitial,
   confirmInSettings,
   directoryLine,
@@ -16,9 +17,9 @@ import {
 } from '../src/account'
 
 /*
- * A tourist's work follows them into their WeChat account: answers and a collected question made before
- * signing in are theirs after it, after a logout and after signing in again; removing the account leaves
- * a fresh tourist, and the same WeChat identity then starts empty.
+ * A tourist's work follows them into their WeChat account: answers, the wrong book and a collected
+ * question made before signing in are theirs after it, after a logout and after signing in again;
+ * removing the account leaves a fresh tourist, and the same WeChat identity then starts empty.
  */
 
 const PERSONAL_CENTRE = '[data-tab="个人中心"]'
@@ -61,6 +62,8 @@ describe('account', () => {
     await toPersonalCentre(page)
     await closeInterstitial(page)
     expect(await userName(page)).toBe('请登录')
+    const touristBooks = await books(page)
+    expect(touristBooks.collect).toBe('收藏1题')
 
     // "拒绝" on the simulator's sheet: the error toast, the page stays, the tourist session is kept.
     await page.locator('[data-test="user-row"]').click()
@@ -80,17 +83,22 @@ describe('account', () => {
     const userToken = await stored(page, 'token')
     expect(userToken).not.toBe(touristToken)
     expect(await whatTheUserHas(page)).toEqual({ line, collected: true })
+    await toPersonalCentre(page)
+    expect(await books(page)).toEqual(touristBooks)
 
     // Logout: "请登录" and the tourist's token again; the tourist's own work went with the account.
     await toPersonalCentre(page)
     await confirmInSettings(page, '退出登录')
     await expect.poll(() => userName(page)).toBe('请登录')
     expect(await stored(page, 'token')).toBe(touristToken)
+    expect(await books(page)).toEqual({ wrong: 'empty', collect: 'empty' })
 
     // Signing in again finds the same user with the same work.
     await signInWithWechat(page)
     await expect.poll(() => userName(page)).toBe(name)
     expect(await whatTheUserHas(page)).toEqual({ line, collected: true })
+    await toPersonalCentre(page)
+    expect(await books(page)).toEqual(touristBooks)
 
     // Removal: a fresh tourist; the same identity then signs in to an empty account.
     await toPersonalCentre(page)
@@ -102,6 +110,8 @@ describe('account', () => {
     const empty = await whatTheUserHas(page)
     expect(empty.line).toMatch(/对0题，错0题/)
     expect(empty.collected).toBe(false)
+    await toPersonalCentre(page)
+    expect(await books(page)).toEqual({ wrong: 'empty', collect: 'empty' })
 
     expect(errors).toEqual([])
     await context.close()
