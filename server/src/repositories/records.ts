@@ -1,17 +1,14 @@
 import type { Db } from '../db/database'
-import type { PaperRecordRow } from './papers'
+import type { PaperRecordRow, PaperRow } from './papers'
+
+/** What a record carries of its paper. */
+export type EmbeddedPaper = Pick<
+  PaperRow,
+  'title' | 'year' | 'total_score' | 'passing_score' | 'test_minutes' | 'difficulty_level' | 'content_level' | 'test_count'
+>
 
 /** A record with the paper it belongs to, as the records list shows it. */
-export interface RecordWithPaper extends PaperRecordRow {
-  title: string
-  year: string
-  total_score: number
-  passing_score: number
-  test_minutes: number
-  difficulty_level: number
-  content_level: number
-  test_count: number
-}
+export type RecordWithPaper = PaperRecordRow & EmbeddedPaper
 
 /** A customer's paper records: the last attempt at a paper, and the records of a subject page by page. */
 export function createRecordsRepository(db: Db) {

@@ -1,5 +1,8 @@
 import { markRaw, shallowRef, watch, type ShallowRef } from 'vue'
+import { TEXT_BAD_REPLY } from '@/model/json_fields'
 import { TabBarCategoryModel } from '@/model/tabbar_category_model'
+import type { ResponseData } from '@/network/result_data'
+import { overlay } from '@/platform/overlay'
 import { registry } from '@/platform/registry'
 import { UserUtil } from '@/utils/user_util'
 import { TabController } from '@/widgets/sd_tab_bar/types'
@@ -39,6 +42,17 @@ export class FailedTabs<T extends object> {
 
   has(tab: T): boolean {
     return this.failed.value.has(tab)
+  }
+
+  /**
+   * What a tab's load answered: `read` of a successful reply's data, or null when the call failed
+   * or the data cannot be read (then the tab is marked, and a bad reply is also said in a toast).
+   */
+  dataOf<R>(tab: T, reply: ResponseData, read: (data: unknown) => R | null): R | null {
+    const value = reply.isSuccess ? read(reply.data) : null
+    if (reply.isSuccess && value === null) overlay().showToast(TEXT_BAD_REPLY)
+    this.mark(tab, value === null)
+    return value
   }
 
   mark(tab: T, failed: boolean): void {

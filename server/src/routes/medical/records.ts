@@ -3,7 +3,7 @@ import { notFound } from '../../lib/api_error'
 import { int, oneOf, text } from '../../lib/fields'
 import { userPost } from '../../protocol'
 import type { PaperRecordRow, PaperRow } from '../../repositories/papers'
-import type { RecordWithPaper } from '../../repositories/records'
+import type { EmbeddedPaper } from '../../repositories/records'
 
 const RECORD_LIST_PATH = '/medical/getCalendarRecordList'
 /** Records are shown in China Standard Time. */
@@ -29,8 +29,6 @@ function paperJson(p: PaperRow) {
     test_count: p.test_count,
   }
 }
-
-type EmbeddedPaper = Pick<RecordWithPaper, 'title' | 'year' | 'total_score' | 'passing_score' | 'test_minutes' | 'difficulty_level' | 'content_level' | 'test_count'>
 
 /** One record as the records list and the result page read it, with its paper embedded. */
 function recordJson(r: PaperRecordRow, paper: EmbeddedPaper) {

@@ -1,12 +1,10 @@
 import { markRaw, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
 import { v4 as uuidv4 } from 'uuid'
 import { AdBaseController } from '@/common/ad_base_controller'
-import { TEXT_BAD_REPLY } from '@/model/json_fields'
 import { TestListModel } from '@/model/test_list_model'
 import type { TabBarCategoryModel } from '@/model/tabbar_category_model'
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
-import { overlay } from '@/platform/overlay'
 import { FailedTabs, homeTabIndex, storedSubjectTabs, subjectTabController } from '@/pages/home/subject_tabs'
 import { MockExamType } from '@/pages/mine/notes/mock_exam_type'
 import { isJsonObject } from '@/utils/sp_util'
@@ -85,17 +83,8 @@ export class TestListLogic extends AdBaseController {
   /** Loads one tab's papers; the reply lands in the tab it was asked for, whenever it comes. */
   async getMockListData(tab: TestListTab): Promise<void> {
     const reply = await post('/medical/CalendarYearList', { category_uuid: tab.uuid ?? '', type: this.type })
-    if (!reply.isSuccess) {
-      this.failedTabs.mark(tab, true)
-      return
-    }
-    const papers = TestListModel.listFromJson(reply.data)
-    if (papers === null) {
-      overlay().showToast(TEXT_BAD_REPLY)
-      this.failedTabs.mark(tab, true)
-      return
-    }
-    this.failedTabs.mark(tab, false)
+    const papers = this.failedTabs.dataOf(tab, reply, (d) => TestListModel.listFromJson(d))
+    if (papers === null) return
     tab.items.value = papers
     triggerRef(this.tabList)
   }

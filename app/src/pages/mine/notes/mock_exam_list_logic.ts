@@ -64,17 +64,8 @@ export class MockExamListLogic extends AdBaseController {
         page: paging.page,
         pageSize: paging.pageSize,
       })
-      if (!reply.isSuccess) {
-        this.failedTabs.mark(tab, true)
-        return
-      }
-      if (!isJsonObject(reply.data)) {
-        overlay().showToast(TEXT_BAD_REPLY)
-        this.failedTabs.mark(tab, true)
-        return
-      }
-      const page = MockExamListModel.fromJson(reply.data)
-      this.failedTabs.mark(tab, false)
+      const page = this.failedTabs.dataOf(tab, reply, (d) => (isJsonObject(d) ? MockExamListModel.fromJson(d) : null))
+      if (page === null) return
       this.pageModel.value = page
       if (next) {
         tab.items.value = [...tab.items.value, ...page.data]

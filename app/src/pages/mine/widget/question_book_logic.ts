@@ -2,11 +2,9 @@ import { markRaw, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 
 import { AdBaseController } from '@/common/ad_base_controller'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
 import { ChapterFather, CollectListModel } from '@/model/collect_list_model'
-import { TEXT_BAD_REPLY } from '@/model/json_fields'
 import type { TabBarCategoryModel } from '@/model/tabbar_category_model'
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
-import { overlay } from '@/platform/overlay'
 import { FailedTabs, homeTabIndex, storedSubjectTabs, subjectTabController } from '@/pages/home/subject_tabs'
 import { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_arguments'
 import { isJsonObject } from '@/utils/sp_util'
@@ -70,17 +68,8 @@ export abstract class QuestionBookLogic extends AdBaseController {
 
   async getChapterListData(tab: QuestionBookTab): Promise<void> {
     const reply = await post(this.book.listPath, { category_id: tab.id ?? 0 }, { withLoading: this.book.listWithLoading })
-    if (!reply.isSuccess) {
-      this.failedTabs.mark(tab, true)
-      return
-    }
-    if (!isJsonObject(reply.data)) {
-      overlay().showToast(TEXT_BAD_REPLY)
-      this.failedTabs.mark(tab, true)
-      return
-    }
-    const summary = CollectListModel.fromJson(reply.data)
-    this.failedTabs.mark(tab, false)
+    const summary = this.failedTabs.dataOf(tab, reply, (d) => (isJsonObject(d) ? CollectListModel.fromJson(d) : null))
+    if (summary === null) return
     this.summary.value = summary
     tab.items.value = summary.chapterFather
     triggerRef(this.tabList)
