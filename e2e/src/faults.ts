@@ -1,0 +1,177 @@
+import type { Page, Route } from 'playwright-core'
+import { decrypt, encrypt } from './cipher'
+
+/*
+ * Fault injection in Chromium: one table of endpoint rows × the faults below, driven by one loop in
+ * one phone per row. A row says how to reach the screen that makes its call, the user action that
+ * makes it, what of the screen the call decides (which a failure must leave as it was), and how to
+ * see that the action worked. Adding an endpoint is adding a row.
+ */
+
+export const FAULTS = ['refused', 'hang', 'http500', 'undecryptable', 'notObject', 'wrongTypes'] as const
+export type Fault = (typeof FAULTS)[number]
+
+export interface FaultRow {
+  /** The endpoint path the row's action posts to. */
+  path: string
+  /** The call shows the loading overlay: a hang is then left with back. */
+  loading?: boolean
+  /** Brings a fresh phone to the screen, ready for `act`. */
+  arrive(page: Page, url: string): Promise<void>
+  /** The user action that makes the call. */
+  act(page: Page): Promise<void>
+  /** What the call decides on screen; a failed call must leave it as it was. */
+  state(page: Page): Promise<string>
+  /** After the action worked: brings the screen back for the next `act` (default: nothing to do). */
+  reset?(page: Page): Promise<void>
+}
+
+/** The message each fault must show (null: none may show, as after a cancelled call). */
+const MESSAGE: Record<Fault, string | null | undefined> = {
+  refused: '网络请求失败',
+  hang: null,
+  http500: '网络请求失败',
+  undecryptable: '数据解析失败',
+  notObject: '数据解析失败',
+  // Any designed message or none; never an empty one.
+  wrongTypes: undefined,
+}
+
+/** Every leaf of the reply's data turned into a value of another JSON type. */
+export function wrongTypes(value: unknown, depth = 0): unknown {
+  if (Array.isArray(value)) return depth === 0 ? value.map((v) => wrongTypes(v, depth + 1)) : { length: value.length }
+  if (value === null) return 'null'
+  switch (typeof value) {
+    case 'string':
+      return 7
+    case 'number':
+      return `${value}x`
+    case 'boolean':
+      return value ? 'yes' : 0
+    case 'object':
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, wrongTypes(v, depth + 1)]))
+    default:
+      return value
+  }
+}
+
+async function serveFault(route: Route, fault: Fault, held: Route[]): Promise<void> {
+  switch (fault) {
+    case 'refused':
+      return route.abort('connectionrefused')
+    case 'hang':
+      held.push(route)
+      return
+    case 'http500':
+      return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' })
+    case 'undecryptable':
+      return route.fulfill({ status: 200, contentType: 'text/plain', body: 'not=cipher*text' })
+    case 'notObject':
+      return route.fulfill({ status: 200, contentType: 'text/plain', body: encrypt('5') })
+    case 'wrongTypes': {
+      const real = await route.fetch()
+      const envelope = JSON.parse(decrypt(await real.text())) as { code: unknown; msg: unknown; data: unknown }
+      const body = encrypt(JSON.stringify({ ...envelope, data: wrongTypes(envelope.data) }))
+      return route.fulfill({ status: 200, contentType: 'text/plain', body })
+    }
+  }
+}
+
+/** Records the text of every toast and the spinner's presence, from the page itself. */
+export const TOAST_RECORDER = `
+  window.__toasts = []
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.van-toast')) {
+      if (el.__seen || el.classList.contains('qn-toast--loading')) continue
+      el.__seen = true
+      window.__toasts.push((el.querySelector('.van-toast__text')?.textContent ?? '').trim())
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+`
+
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0))
+const spinnerShown = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.qn-toast--loading')).some((el) => el.offsetParent !== null && getComputedStyle(el).display !== 'none'))
+
+export interface CaseOutcome {
+  row: string
+  fault: Fault
+  faults: string[]
+}
+
+/** Runs one row over every fault in one phone; each case ends with the same action working again. */
+export async function runRow(page: Page, row: FaultRow, pageErrors: string[]): Promise<CaseOutcome[]> {
+  const outcomes: CaseOutcome[] = []
+  const pattern = (url: URL) => url.pathname === row.path
+  for (const fault of FAULTS) {
+    const faults: string[] = []
+    const held: Route[] = []
+    let hit = 0
+    await page.route(pattern, async (route) => {
+      hit++
+      await serveFault(route, fault, held)
+    })
+    const errorsBefore = pageErrors.length
+    const before = await row.state(page)
+    await toasts(page)
+    await row.act(page)
+    const deadline = Date.now() + 10_000
+    while (hit === 0 && Date.now() < deadline) await page.waitForTimeout(50)
+    if (hit === 0) faults.push('the action made no call')
+    if (fault === 'hang') {
+      await page.waitForTimeout(300)
+      if (row.loading) {
+        // The system back (the browser's back here) leaves the call: the spinner closes at once.
+        await page.goBack()
+        await page.waitForTimeout(300)
+        if (await spinnerShown(page)) faults.push('back left the spinner up')
+        // So does the page's own back, which stays tappable above the spinner.
+        await row.act(page)
+        await page.waitForTimeout(300)
+        const arrow = page.locator('.my-appbar .van-nav-bar__left').last()
+        if (await arrow.isVisible()) {
+          await arrow.click({ timeout: 2000 })
+          await page.waitForTimeout(300)
+          if (await spinnerShown(page)) faults.push("the page's own back left the spinner up")
+        }
+      }
+    } else {
+      await page.waitForTimeout(700)
+    }
+    const shown = await toasts(page)
+    const expected = MESSAGE[fault]
+    if (shown.some((t) => t === '')) faults.push('an empty toast')
+    if (expected === null && shown.length > 0) faults.push(`showed ${JSON.stringify(shown)}`)
+    if (typeof expected === 'string' && !shown.includes(expected)) faults.push(`showed ${JSON.stringify(shown)}, not "${expected}"`)
+    if (fault !== 'wrongTypes') {
+      const after = await row.state(page)
+      if (after !== before) faults.push(`the screen changed: ${before} → ${after}`)
+    }
+    await page.unroute(pattern)
+    for (const route of held) await route.abort('connectionreset').catch(() => undefined)
+    if (held.length > 0) {
+      // A call the user did not cancel fails now; its message is not this case's.
+      await page.waitForTimeout(400)
+      await toasts(page)
+    }
+    if (await spinnerShown(page)) faults.push('the spinner stayed up')
+    // The next action works: its call is answered "200" by the real service.
+    try {
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname === row.path, { timeout: 15_000 })
+      // Settled below, or dropped when the action itself fails.
+      answered.catch(() => undefined)
+      await row.act(page)
+      const reply = await answered
+      const code = String((JSON.parse(decrypt(await reply.text())) as { code: unknown }).code)
+      if (code !== '200') faults.push(`the next call was answered "${code}"`)
+      await page.waitForTimeout(300)
+      await row.reset?.(page)
+    } catch (err) {
+      faults.push(`the next action did not work: ${String(err).split('\n')[0]}`)
+      if (process.env.FAULT_SHOTS) await page.screenshot({ path: `${process.env.FAULT_SHOTS}/${row.path.replace(/\W/g, '_')}-${fault}.png` })
+    }
+    if (pageErrors.length > errorsBefore) faults.push(`page errors: ${pageErrors.slice(errorsBefore).join(' | ')}`)
+    outcomes.push({ row: row.path, fault, faults })
+  }
+  return outcomes
+}

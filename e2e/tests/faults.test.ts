@@ -1,0 +1,131 @@
+import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { FAULTS, runRow, TOAST_RECORDER, type CaseOutcome, type FaultRow } from '../src/faults'
+import { openPhone, repoRoot, useServiceAndBrowser } from '../src/harness'
+import { answerQuestion, PAPER } from '../src/paper'
+
+/*
+ * Every endpoint the app calls × {refused, hang, HTTP 500, a body that does not decrypt, JSON that is
+ * not an object, an object whose fields have the wrong types}: the message the user sees, the screen
+ * as before, the next action working, and no uncaught page error. One browser, one phone per row.
+ */
+
+const route = (page: Page) => page.evaluate(() => document.body.dataset.route ?? '')
+
+async function waitFor(page: Page, check: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 15_000
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen`)
+    await page.waitForTimeout(100)
+  }
+}
+
+/** The development entry that lists the reference service's chapters and opens a paper on one. */
+async function openHub(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/#/dev/test_paper`)
+  await page.locator('[data-test="chapter"]').first().waitFor({ timeout: 20_000 })
+}
+
+/** The first subject's chapter with the most questions, so that a row can answer one question per case. */
+async function practiseFirstChapter(page: Page): Promise<void> {
+  const chapters = page.locator('[data-test="chapter"]')
+  const sizes = await chapters.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-topics'))))
+  const largest = sizes.indexOf(Math.max(...sizes))
+  await chapters.nth(largest).getByRole('button', { name: '章节练习' }).click()
+}
+
+/** A practice paper on the generated 40-question chapter: one unanswered question for every action. */
+async function openPractice(page: Page, url: string): Promise<void> {
+  await openHub(page, url)
+  await page.locator('[data-test="subject"]', { hasText: '大规模练习' }).click()
+  await page.locator('[data-test="chapter"]', { hasText: '40题大章节' }).waitFor()
+  await practiseFirstChapter(page)
+  await page.locator(`${PAPER} [data-index="0"]`).waitFor({ timeout: 20_000 })
+  await page.waitForTimeout(500)
+}
+
+function currentIndex(page: Page): Promise<number> {
+  return page.evaluate((paper) => {
+    const pages = Array.from(document.querySelectorAll<HTMLElement>(`${paper} [data-index]`))
+    const shown = pages.find((p) => Math.abs(p.getBoundingClientRect().left) < 2)
+    return shown ? Number(shown.dataset.index) : -1
+  }, PAPER)
+}
+
+const collectLabel = (page: Page) => page.locator(PAPER).getByText(/^(收藏|已收藏)$/).first()
+
+const ROWS: FaultRow[] = [
+  {
+    path: '/medical/getChapterTopicList',
+    loading: true,
+    arrive: openHub,
+    act: practiseFirstChapter,
+    state: route,
+    async reset(page) {
+      await waitFor(page, async () => (await route(page)) === '/test/paper', 'the paper opening')
+      await page.waitForTimeout(400)
+      await page.goBack()
+      await waitFor(page, async () => (await route(page)) !== '/test/paper', 'the paper closing')
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    path: '/medical/CustomerCollect',
+    arrive: openPractice,
+    act: (page) => collectLabel(page).click(),
+    state: async (page) => (await collectLabel(page).textContent()) ?? '',
+  },
+  {
+    path: '/medical/replyTopic',
+    arrive: openPractice,
+    async act(page) {
+      // Each action answers a question not answered yet, turning on from one already answered
+      // (a right answer turns on by itself a second later).
+      await page.waitForTimeout(1300)
+      let index = await currentIndex(page)
+      if (await page.locator(`${PAPER} [data-index="${index}"]`).getByText('文字解析：').isVisible()) {
+        await page.keyboard.press('ArrowRight')
+        await waitFor(page, async () => (await currentIndex(page)) > index, 'the page turning')
+        index = await currentIndex(page)
+      }
+      await answerQuestion(page, index)
+    },
+    // The answer is judged on the device whatever the call does; keeping it until it is stored is the answer queue's.
+    state: async () => '',
+  },
+]
+
+describe('fault injection over every endpoint the app calls', () => {
+  const suite = useServiceAndBrowser({ RATE_LIMIT_WRITES: '0', RATE_LIMIT_REGISTER: '0' })
+  beforeAll(() => {
+    // A 40-question chapter beside the seed, so that the paper rows never run out of questions.
+    execFileSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'tools', 'generate_large.ts'), '40'], {
+      cwd: repoRoot,
+      env: { ...process.env, DATABASE_URL: '', DB_PATH: suite.service.dbPath },
+      stdio: 'ignore',
+    })
+  })
+
+  it('shows the message, keeps the screen, and works again afterwards', async () => {
+    const outcomes: CaseOutcome[] = []
+    // Rows are independent phones in the one browser; a few run side by side.
+    const queue = [...ROWS]
+    const worker = async () => {
+      for (let row = queue.shift(); row; row = queue.shift()) {
+        const { page, context } = await openPhone(suite.browser, 'about:blank')
+        await context.addInitScript(TOAST_RECORDER)
+        const pageErrors: string[] = []
+        page.on('pageerror', (e) => pageErrors.push(String(e)))
+        await row.arrive(page, suite.service.url)
+        outcomes.push(...(await runRow(page, row, pageErrors)))
+        await context.close()
+      }
+    }
+    await Promise.all([worker(), worker(), worker()])
+    const failed = outcomes.filter((o) => o.faults.length > 0)
+    console.log(`fault table: ${outcomes.length - failed.length} of ${outcomes.length} cases held (${ROWS.length} endpoints × ${FAULTS.length} faults)`)
+    expect(failed.map((o) => `${o.row} × ${o.fault}: ${o.faults.join('; ')}`)).toEqual([])
+  }, 300_000)
+})
