@@ -24,6 +24,16 @@ export interface FaultRow {
   state(page: Page): Promise<string>
   /** After the action worked: brings the screen back for the next `act` (default: nothing to do). */
   reset?(page: Page): Promise<void>
+  /**
+   * Where the row's design differs from the defaults: the message a fault shows (null: none) — the
+   * answer queue keeps a failed answer quietly, for one.
+   */
+  messages?: Partial<Record<Fault, string | null | undefined>>
+  /**
+   * A call that cannot reach the service is answered from the copy of the last visit: the screen may
+   * then show that copy (with its note, instead of an error toast) rather than stay as it was.
+   */
+  lastSeenCopy?: boolean
 }
 
 /** The message each fault must show (null: none may show, as after a cancelled call). */
@@ -102,8 +112,22 @@ export interface CaseOutcome {
 /** Runs one row over every fault in one phone; each case ends with the same action working again. */
 export async function runRow(page: Page, row: FaultRow, pageErrors: string[]): Promise<CaseOutcome[]> {
   const outcomes: CaseOutcome[] = []
-  const pattern = (url: URL) => url.pathname === row.path
   for (const fault of FAULTS) {
+    try {
+      outcomes.push(await runCase(page, row, fault, pageErrors))
+    } catch (err) {
+      // A case that could not even run ends the row: the phone is in an unknown state.
+      outcomes.push({ row: row.path, fault, faults: [`the case broke off: ${String(err).split('\n')[0]}`] })
+      if (process.env.FAULT_SHOTS) await page.screenshot({ path: `${process.env.FAULT_SHOTS}/${row.path.replace(/\W/g, '_')}-${fault}-broke.png` })
+      break
+    }
+  }
+  return outcomes
+}
+
+async function runCase(page: Page, row: FaultRow, fault: Fault, pageErrors: string[]): Promise<CaseOutcome> {
+  const pattern = (url: URL) => url.pathname === row.path
+  {
     const faults: string[] = []
     const held: Route[] = []
     let hit = 0
@@ -139,14 +163,13 @@ export async function runRow(page: Page, row: FaultRow, pageErrors: string[]): P
       await page.waitForTimeout(700)
     }
     const shown = await toasts(page)
-    const expected = MESSAGE[fault]
+    const copyMayStandIn = row.lastSeenCopy === true && fault !== 'wrongTypes'
+    const expected = copyMayStandIn ? undefined : row.messages && fault in row.messages ? row.messages[fault] : MESSAGE[fault]
     if (shown.some((t) => t === '')) faults.push('an empty toast')
     if (expected === null && shown.length > 0) faults.push(`showed ${JSON.stringify(shown)}`)
     if (typeof expected === 'string' && !shown.includes(expected)) faults.push(`showed ${JSON.stringify(shown)}, not "${expected}"`)
-    if (fault !== 'wrongTypes') {
-      const after = await row.state(page)
-      if (after !== before) faults.push(`the screen changed: ${before} → ${after}`)
-    }
+    const after = await row.state(page)
+    if (fault !== 'wrongTypes' && !copyMayStandIn && after !== before) faults.push(`the screen changed: ${before} → ${after}`)
     await page.unroute(pattern)
     for (const route of held) await route.abort('connectionreset').catch(() => undefined)
     if (held.length > 0) {
@@ -155,6 +178,8 @@ export async function runRow(page: Page, row: FaultRow, pageErrors: string[]): P
       await toasts(page)
     }
     if (await spinnerShown(page)) faults.push('the spinner stayed up')
+    // A screen the fault's reply moved on (the copy of the last visit, a reply read as success) goes back first.
+    if (after !== before) await row.reset?.(page)
     // The next action works: its call is answered "200" by the real service.
     try {
       const answered = page.waitForResponse((r) => new URL(r.url()).pathname === row.path, { timeout: 15_000 })
@@ -171,7 +196,6 @@ export async function runRow(page: Page, row: FaultRow, pageErrors: string[]): P
       if (process.env.FAULT_SHOTS) await page.screenshot({ path: `${process.env.FAULT_SHOTS}/${row.path.replace(/\W/g, '_')}-${fault}.png` })
     }
     if (pageErrors.length > errorsBefore) faults.push(`page errors: ${pageErrors.slice(errorsBefore).join(' | ')}`)
-    outcomes.push({ row: row.path, fault, faults })
+    return { row: row.path, fault, faults }
   }
-  return outcomes
 }

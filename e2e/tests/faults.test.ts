@@ -60,13 +60,14 @@ const ROWS: FaultRow[] = [
   {
     path: '/medical/getChapterTopicList',
     loading: true,
+    lastSeenCopy: true,
     arrive: openHub,
     act: practiseFirstChapter,
     state: route,
     async reset(page) {
       await waitFor(page, async () => (await route(page)) === '/test/paper', 'the paper opening')
       await page.waitForTimeout(400)
-      await page.goBack()
+      await page.locator(`${PAPER} .my-appbar .van-nav-bar__left`).click()
       await waitFor(page, async () => (await route(page)) !== '/test/paper', 'the paper closing')
       await page.waitForTimeout(400)
     },
@@ -94,6 +95,7 @@ const ROWS: FaultRow[] = [
     },
     // The answer is judged on the device whatever the call does; keeping it until it is stored is the answer queue's.
     state: async () => '',
+    messages: { refused: null, http500: null, undecryptable: null, notObject: null },
   },
 ]
 
