@@ -242,8 +242,80 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'wrong-question book, empty',
+    async reach(page) {
+      // Nothing has been answered wrongly in this walk.
+      await page.locator('[data-test="mine-entry-0"]').click()
+      await waitRoute(page, '/mine/wrong')
+      await onRoute(page, '/mine/wrong').locator(`${SHOWN_TAB} [data-test="empty"]`).waitFor({ timeout: 20_000 })
+      await settle(page)
+    },
+  },
+  {
+    name: 'collection, a chapter open',
+    async reach(page) {
+      // The question collected earlier in the walk.
+      await onRoute(page, '/mine/wrong').locator('.van-nav-bar__left').click()
+      await waitRoute(page, '/main')
+      await page.locator('[data-test="mine-entry-1"]').click()
+      await waitRoute(page, '/mine/collect')
+      const card = onRoute(page, '/mine/collect').locator(`${SHOWN_TAB} [data-test="summary-card"]`).first()
+      await card.waitFor({ timeout: 20_000 })
+      await card.locator('[data-test="summary-header"]').click()
+      await card.locator('[data-test="summary-row"]').first().waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'way of study dialog',
+    async reach(page) {
+      await onRoute(page, '/mine/collect').locator(`${SHOWN_TAB} [data-test="summary-row"]`).first().click()
+      await page.locator('[data-test="way-dialog"]').waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'mock papers',
+    async reach(page) {
+      await page.locator('[data-test="way-close"]').click()
+      await page.locator('[data-test="way-dialog"]').waitFor({ state: 'detached' })
+      await onRoute(page, '/mine/collect').locator('.van-nav-bar__left').click()
+      await waitRoute(page, '/main')
+      await page.locator('[data-tab="题库"]').click()
+      await home(page).locator(`${SHOWN_TAB} [data-test="entry-1"]`).click()
+      await waitRoute(page, '/test/list')
+      await onRoute(page, '/test/list').locator(`${SHOWN_TAB} [data-test="paper-row"]`).first().waitFor({ timeout: 20_000 })
+      await settle(page)
+    },
+  },
+  {
+    name: 'paper cover',
+    async reach(page) {
+      await onRoute(page, '/test/list').locator(`${SHOWN_TAB} [data-test="paper-row"]`).first().click()
+      await waitRoute(page, '/exercise/before_mockexam')
+      await settle(page)
+    },
+  },
+  {
+    name: 'exam records, empty',
+    async reach(page) {
+      await onRoute(page, '/exercise/before_mockexam').locator('.van-nav-bar__left').click()
+      await waitRoute(page, '/test/list')
+      await onRoute(page, '/test/list').locator('[data-test="open-records"]').click()
+      await waitRoute(page, '/mine/notes')
+      await onRoute(page, '/mine/notes').locator(`${SHOWN_TAB} [data-test="empty"]`).waitFor({ timeout: 20_000 })
+      await settle(page)
+    },
+  },
+  {
     name: 'login',
     async reach(page) {
+      // Back from the records and the paper list to the personal centre.
+      for (const name of ['/mine/notes', '/test/list']) {
+        await onRoute(page, name).locator('.van-nav-bar__left').click()
+      }
+      await waitRoute(page, '/main')
+      await page.locator('[data-tab="个人中心"]').click()
       await page.locator('[data-test="user-row"]').click()
       await waitRoute(page, '/login')
       await settle(page)
