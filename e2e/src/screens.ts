@@ -332,7 +332,7 @@ export const SCREENS: Screen[] = [
   {
     name: 'settings',
     async reach(page) {
-      await page.locator('.login-dips__cancel').click()
+      await page.locator('.dips-dialog__cancel').click()
       await page.locator('.login-dips').waitFor({ state: 'detached' })
       await page.getByRole('button', { name: '返回' }).click()
       await waitRoute(page, '/main')
