@@ -21,6 +21,23 @@ const SHOWN_TAB = '.van-tab__panel-wrapper[aria-hidden="false"]'
 
 export const route = (page: Page): Promise<string> => page.evaluate(() => document.body.dataset.route ?? '')
 const home = (page: Page): Locator => page.locator('[data-test="home-page"]')
+/** The page of a route (the last one: a route can be on the stack twice). */
+const onRoute = (page: Page, name: string): Locator => page.locator(`div[data-route="${name}"]`).last()
+
+/** The app bar's back arrow of the route on top, then waits for the route below. */
+async function back(page: Page, from: string, to: string): Promise<void> {
+  await onRoute(page, from).locator('.van-nav-bar__left').click()
+  await waitRoute(page, to)
+  await settle(page)
+}
+
+/** Opens a route from a tap and waits until it is on top and settled (and `ready` is drawn in it). */
+async function open(page: Page, tap: Locator, name: string, ready?: string): Promise<void> {
+  await tap.click()
+  await waitRoute(page, name)
+  if (ready) await onRoute(page, name).locator(ready).first().waitFor({ timeout: 20_000 })
+  await settle(page)
+}
 
 /** Waits until no popup, sheet or route is still moving. */
 export async function settle(page: Page): Promise<void> {
@@ -42,8 +59,6 @@ async function openDevLink(page: Page, link: string, target: string): Promise<vo
   await page.goto(`${origin}/#${link}`)
   await waitRoute(page, target)
 }
-
-const onRoute = (page: Page, name: string): Locator => page.locator(`div[data-route="${name}"]`).last()
 
 /** The glossary, the news and an article in the web view. */
 const GLOSSARY_NEWS_SCREENS: Screen[] = [
@@ -227,14 +242,33 @@ export const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'personal centre',
+    name: 'error report',
     async reach(page) {
       await page.locator('.answer-report').getByRole('button', { name: '关闭' }).click()
       await page.locator('.answer-report').waitFor({ state: 'detached' })
-      await page.locator(`${PAPER} .van-nav-bar__left`).click()
-      await waitRoute(page, '/exercise/directory')
-      await page.locator(`${DIRECTORY} .van-nav-bar__left`).click()
-      await waitRoute(page, '/main')
+      await open(page, page.locator(`${PAPER} .topic-operation`).getByRole('button', { name: '纠错' }), '/test/report/error', '[data-test="report-confirm"]')
+    },
+  },
+  {
+    name: 'chapter list',
+    async reach(page) {
+      await back(page, '/test/report/error', '/test/paper')
+      await back(page, '/test/paper', '/exercise/directory')
+      await back(page, '/exercise/directory', '/main')
+      await open(page, home(page).locator(`${SHOWN_TAB} [data-test="entry-0"]`), '/chapter/list', '[data-test="chapter-card"]')
+    },
+  },
+  {
+    name: 'past papers',
+    async reach(page) {
+      await back(page, '/chapter/list', '/main')
+      await open(page, home(page).locator(`${SHOWN_TAB} [data-test="entry-2"]`), '/test/list', `${SHOWN_TAB} [data-test="paper-row"]`)
+    },
+  },
+  {
+    name: 'personal centre',
+    async reach(page) {
+      await back(page, '/test/list', '/main')
       await page.locator('[data-tab="个人中心"]').click()
       await page.getByTestId('sim-interstitial-ad').getByRole('button', { name: '关闭' }).click()
       await page.locator('[data-test="mine-page"]').getByTestId('sim-feed-ad').waitFor()

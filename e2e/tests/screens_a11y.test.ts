@@ -27,6 +27,7 @@ const FIXED_LIGHT_COLOURS: { where: RegExp; fg: string; what: string }[] = [
   { where: /exercise-directory__wrong/, fg: '#ff4f47', what: 'wrong count and error rate of the directory' },
   { where: /empty-page__text/, fg: '#b1b4c3', what: 'empty view text' },
   { where: /login-page__grey/, fg: '#999999', what: 'the login page\'s agreement text' },
+  { where: /report-error__confirm/, fg: '#ffffff', what: 'the error report\'s confirm, main colour at 30 % until there is text' },
 ]
 
 interface Finding {
@@ -63,7 +64,8 @@ async function scan(page: Page, theme: string): Promise<{ blocking: Finding[]; c
 describe('screens', () => {
   const suite = useServiceAndBrowser()
 
-  it.each(['light', 'dark'] as const)('pass axe-core and give every control a 44 × 44 hit area (%s)', async (theme) => {
+  // The two themes walk side by side in one browser; a walk of some thirty screens takes about a minute.
+  it.concurrent.each(['light', 'dark'] as const)('pass axe-core and give every control a 44 × 44 hit area (%s)', async (theme) => {
     const { page, context, errors } = await openPhone(suite.browser, 'about:blank', theme)
     await markClickListeners(context)
     await page.goto(suite.service.url)
@@ -96,5 +98,5 @@ describe('screens', () => {
     expect(small).toEqual({})
     expect(errors).toEqual([])
     await context.close()
-  })
+  }, 240_000)
 })
