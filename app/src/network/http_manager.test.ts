@@ -12,6 +12,13 @@ import { serviceEncrypt, TestServer, type Reply } from './test_server'
 let server: TestServer
 let shown: RecordingOverlay
 
+/**
+ * The client's time-out covers every step of a call, so a short one races the test's own steps on a
+ * busy machine: only the time-out cases, whose service never finishes a reply, get the short one.
+ */
+const useTimeout = (timeoutMs: number) => HttpManager.resetForTests(new HttpManager({ baseUrl: server.url, timeoutMs }))
+const SHORT_TIMEOUT_MS = 300
+
 const encrypted =
   (json: unknown, status = 200): Reply =>
   (_request, response) => {
@@ -33,7 +40,7 @@ beforeEach(async () => {
   shown = new RecordingOverlay()
   installOverlay(shown)
   server = await new TestServer().start()
-  HttpManager.resetForTests(new HttpManager({ baseUrl: server.url, timeoutMs: 300 }))
+  useTimeout(30_000)
 })
 
 afterEach(async () => {
@@ -153,6 +160,7 @@ describe('HttpManager envelopes', () => {
   })
 
   it('yields "网络请求超时" when the service does not answer in time', async () => {
+    useTimeout(SHORT_TIMEOUT_MS)
     server.reply = () => {}
     const envelope = await post('/medical/getMoreTopic', { topic_ids: '1,2' })
     expect(envelope).toMatchObject({ code: '-1', msg: '网络请求超时' })
@@ -184,10 +192,20 @@ describe('HttpManager envelopes', () => {
 
   it.each<[string, () => Promise<void> | void, { failure: string | null; httpStatus?: number }]>([
     ['a refused connection', () => server.stop(), { failure: 'network' }],
-    ['no reply in time', () => void (server.reply = () => {}), { failure: 'timeout' }],
+    [
+      'no reply in time',
+      () => {
+        useTimeout(SHORT_TIMEOUT_MS)
+        server.reply = () => {}
+      },
+      { failure: 'timeout' },
+    ],
     [
       'a reply that stalls half-way',
-      () => void (server.reply = (_request, response) => response.write('{"code":')),
+      () => {
+        useTimeout(SHORT_TIMEOUT_MS)
+        server.reply = (_request, response) => void response.write('{"code":')
+      },
       { failure: 'timeout' },
     ],
     ['HTTP status 503', () => void (server.reply = plain('', 503)), { failure: 'status', httpStatus: 503 }],
