@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { readSettings, repoRoot, SettingsError } from '../src/config'
@@ -23,14 +23,22 @@ describe('the field-cipher key setting', () => {
     expect(() => readSettings(env)).toThrow(message)
   })
 
-  it('the service refuses to start in production without a key, with the reason and no stack', () => {
+  // A cold start transforms the service's whole module graph, which takes seconds on a busy machine: the
+  // child runs beside the worker (not blocking it) under one limit for both, and is killed past it.
+  it('the service refuses to start in production without a key, with the reason and no stack', { timeout: 30_000 }, async () => {
     const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', PORT: '0' }
     delete env.CIPHER_KEY
-    const run = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
-      cwd: repoRoot,
-      env,
-      encoding: 'utf8',
-      timeout: 30_000,
+    const run = await new Promise<{ status: number | null; stderr: string }>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+        cwd: repoRoot,
+        env,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        timeout: 30_000,
+      })
+      let stderr = ''
+      child.stderr.on('data', (d) => (stderr += d))
+      child.once('error', reject)
+      child.once('close', (status) => resolve({ status, stderr }))
     })
     expect(run.status).toBe(1)
     expect(run.stderr).toContain('CIPHER_KEY is not set')
