@@ -190,15 +190,19 @@ describe('start flow', () => {
     await expect.poll(() => route(page)).toBe('/main')
     await interstitial(page).getByRole('button', { name: '关闭' }).click()
 
+    // The page's clock stands still between the presses, so a busy machine cannot stretch the pause
+    // between two of them past the one-second window; the timers keep running.
+    const start = Date.now()
+    await page.clock.setFixedTime(start)
     await pressBack(page)
     await newExitHint(page).waitFor()
-    await page.waitForTimeout(1500)
+    await page.clock.setFixedTime(start + 1500)
     await markShownToasts(page)
     await pressBack(page)
     await newExitHint(page).waitFor()
     expect(await page.locator('.app-exited').count()).toBe(0)
 
-    await page.waitForTimeout(300)
+    await page.clock.setFixedTime(start + 1500 + 300)
     await pressBack(page)
     await expect(page.locator('.app-exited').textContent()).resolves.toBe('应用已退出')
     expect(errors).toEqual([])
