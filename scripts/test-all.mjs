@@ -12,10 +12,19 @@ let passed = 0
 let failed = 0
 const failures = []
 const skippedEngines = new Set()
+/** Wall time of each step, printed at the end: where a slow run spends its time. */
+const timings = []
+const started = Date.now()
+function timed(name, run) {
+  const t0 = Date.now()
+  const result = run()
+  timings.push([name, (Date.now() - t0) / 1000])
+  return result
+}
 
 function step(name, cmd, args) {
   console.log(`\n=== ${name} ===`)
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env })
+  const r = timed(name, () => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env }))
   if (r.status === 0) passed += 1
   else {
     failed += 1
@@ -40,11 +49,13 @@ function vitestRun(label, projects) {
   console.log(`\n=== vitest (${label}) ===`)
   const report = `${out}/${label}.json`
   const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p])]
-  const run = spawnSync('npx', [...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
-    cwd: root,
-    stdio: 'inherit',
-    env: process.env,
-  })
+  const run = timed(`vitest (${label})`, () =>
+    spawnSync('npx', [...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+      cwd: root,
+      stdio: 'inherit',
+      env: process.env,
+    }),
+  )
   const before = failures.length
   try {
     const data = JSON.parse(readFileSync(report, 'utf8'))
@@ -76,6 +87,9 @@ function vitestRun(label, projects) {
 vitestRun('unit-component-service', ['app', 'packages', 'server'])
 vitestRun('end-to-end', ['e2e'])
 
+console.log('\nTime by step:')
+for (const [name, seconds] of timings) console.log(`  ${seconds.toFixed(1).padStart(6)} s  ${name}`)
+console.log(`  ${((Date.now() - started) / 1000).toFixed(1).padStart(6)} s  in all`)
 if (skippedEngines.size) console.log(`\nNot run: service suites ${[...skippedEngines].join('; ')}`)
 if (failures.length) console.log(`\nFailed:\n  ${failures.join('\n  ')}`)
 console.log(`\n${passed} passed, ${failed} failed`)
