@@ -103,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     rateLimits: {
       registerPerMinute: perMinute(env, 'RATE_LIMIT_REGISTER', DEFAULT_RATE_LIMITS.registerPerMinute),
       writesPerMinute: perMinute(env, 'RATE_LIMIT_WRITES', DEFAULT_RATE_LIMITS.writesPerMinute),
+      submissionsPerMinute: perMinute(env, 'RATE_LIMIT_SUBMISSIONS', DEFAULT_RATE_LIMITS.submissionsPerMinute),
     },
     tokenTtlMs: days(env, 'TOKEN_TTL_DAYS', 30),
     touristRetentionMs: days(env, 'TOURIST_RETENTION_DAYS', 30),

@@ -9,10 +9,18 @@ export interface RateLimits {
   registerPerMinute: number
   /** Endpoints that write a user's data, per session (per address without one). */
   writesPerMinute: number
+  /**
+   * Paper submissions, per session: one carries a whole paper's answers, and a person saves or hands in
+   * a paper a few times an hour, so these get a budget of their own well below the other writes'.
+   */
+  submissionsPerMinute: number
 }
 
 /** A phone registers once per start and answers a question every few seconds; these leave ample room. */
-export const DEFAULT_RATE_LIMITS: RateLimits = { registerPerMinute: 120, writesPerMinute: 600 }
+export const DEFAULT_RATE_LIMITS: RateLimits = { registerPerMinute: 120, writesPerMinute: 600, submissionsPerMinute: 30 }
+
+/** Writes that carry a whole paper. */
+export const SUBMISSION_PATHS = new Set(['/medical/CalendarTopicInfoRepeat'])
 
 /** Sign-ins: each makes a customer and a token. */
 export const REGISTER_PATHS = new Set(['/login/doRegisterTourist', '/login/doWechatLogin'])
@@ -77,7 +85,13 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
 export async function installRateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
   app.addHook('onRoute', (route) => {
     const path = route.url
-    const max = REGISTER_PATHS.has(path) ? limits.registerPerMinute : WRITE_PATHS.has(path) ? limits.writesPerMinute : 0
+    const max = REGISTER_PATHS.has(path)
+      ? limits.registerPerMinute
+      : SUBMISSION_PATHS.has(path)
+        ? limits.submissionsPerMinute
+        : WRITE_PATHS.has(path)
+          ? limits.writesPerMinute
+          : 0
     if (max <= 0) return
     const keyGenerator = REGISTER_PATHS.has(path) ? (r: FastifyRequest) => `a:${r.ip}` : clientKey
     route.config = { ...route.config, rateLimit: { max, timeWindow: 60_000, keyGenerator } }

@@ -64,8 +64,8 @@ describe('the WeChat simulator setting', () => {
 
 describe('the rate limit settings', () => {
   it.each([
-    [{}, { registerPerMinute: 120, writesPerMinute: 600 }],
-    [{ RATE_LIMIT_REGISTER: '0', RATE_LIMIT_WRITES: '5000' }, { registerPerMinute: 0, writesPerMinute: 5000 }],
+    [{}, { registerPerMinute: 120, writesPerMinute: 600, submissionsPerMinute: 30 }],
+    [{ RATE_LIMIT_REGISTER: '0', RATE_LIMIT_WRITES: '5000', RATE_LIMIT_SUBMISSIONS: '0' }, { registerPerMinute: 0, writesPerMinute: 5000, submissionsPerMinute: 0 }],
   ])('%o gives %o', (env, limits) => {
     expect(readSettings(env).rateLimits).toEqual(limits)
   })

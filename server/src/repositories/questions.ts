@@ -257,12 +257,22 @@ export function createQuestionsRepository(db: Db) {
       const unique = [...new Set(ids)]
       const info = new Map<number, JudgeInfo>()
       if (unique.length === 0) return info
-      const rows = await db.selectFrom('questions').select(['id', 'type']).where('id', 'in', unique).execute()
-      for (const row of rows) info.set(row.id, { id: row.id, type: row.type, optionIds: [], rightIds: [] })
-      for (const [qid, list] of await optionsOf(unique)) {
-        const entry = info.get(qid)
-        if (!entry) continue
-        for (const o of list) {
+      // A whole paper's worth in pieces, and without the option texts judging does not need: one
+      // statement over every option of a 2,000-question paper held the connection for tens of ms.
+      for (const part of chunks(unique, 250)) {
+        const rows = await db.selectFrom('questions').select(['id', 'type']).where('id', 'in', part).execute()
+        for (const row of rows) info.set(row.id, { id: row.id, type: row.type, optionIds: [], rightIds: [] })
+        const options = await db
+          .selectFrom('options')
+          .select(['id', 'question_id', 'is_right'])
+          .where('question_id', 'in', part)
+          .orderBy('question_id')
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
+        for (const o of options) {
+          const entry = info.get(o.question_id)
+          if (!entry) continue
           entry.optionIds.push(o.id)
           if (o.is_right) entry.rightIds.push(o.id)
         }

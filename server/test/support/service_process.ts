@@ -1,0 +1,78 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import { repoRoot } from '../../src/config'
+import type { DatabaseConfig } from '../../src/db/database'
+import { clientBody, decryptEnvelope } from '../helper'
+
+/** The service as its own process on a free port, so that a test can kill it outright. */
+export interface ServiceProcess {
+  url: string
+  /** Posts like the client; yields the envelope, or null when the call got no reply. */
+  call<T = unknown>(path: string, fields: Record<string, string | number>, token?: string): Promise<{ code: string; data: T } | null>
+  kill(signal: NodeJS.Signals): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer()
+    srv.once('error', fail)
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address()
+      srv.close(() => ok(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+export async function startServiceProcess(database: DatabaseConfig, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const port = await freePort()
+  const dbEnv = database.engine === 'postgres' ? { DATABASE_URL: database.url } : { DB_PATH: database.path, DATABASE_URL: '' }
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      ...dbEnv,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      APP_DIR: join(repoRoot, 'no-client-here'),
+      NODE_ENV: 'test',
+      RATE_LIMIT_REGISTER: '0',
+      RATE_LIMIT_WRITES: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  let log = ''
+  child.stderr?.on('data', (d) => (log += d))
+  const url = `http://127.0.0.1:${port}`
+  const service: ServiceProcess = {
+    url,
+    async call<T>(path: string, fields: Record<string, string | number>, token?: string) {
+      try {
+        const res = await fetch(`${url}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+          body: JSON.stringify(clientBody(fields)),
+        })
+        const envelope = decryptEnvelope<T>(await res.text())
+        return { code: String(envelope.code), data: envelope.data }
+      } catch {
+        // No reply (refused, reset, killed mid-way): the caller counts the answer as not acknowledged.
+        return null
+      }
+    },
+    kill(signal) {
+      if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+      const exited = new Promise<void>((r) => child.once('exit', () => r()))
+      child.kill(signal)
+      return exited
+    },
+  }
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service exited: ${log}`)
+    if ((await service.call('/medical/getCategoryList', {})) !== null) return service
+    if (Date.now() > deadline) throw new Error(`the service did not come up: ${log}`)
+    await new Promise((r) => setTimeout(r, 150))
+  }
+}
