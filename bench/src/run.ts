@@ -10,6 +10,7 @@ import { judge, line, writeReport, type Figure, type Judged } from './figures'
 import { firstScreenFigures } from './first_screen'
 import { resultsDir } from './paths'
 import { serviceFigures } from './service'
+import { decorateFigures } from './decorate'
 
 interface Context {
   appDir: string
@@ -39,6 +40,7 @@ const sections: Record<string, Section> = {
         }
       }),
     ),
+  decorate: async () => decorateFigures(),
   service: async () => serviceFigures({ connections: 100, seconds: 10, postgresUrl: process.env.BENCH_POSTGRES_URL }),
 }
 

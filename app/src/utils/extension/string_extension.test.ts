@@ -33,6 +33,15 @@ describe('field cipher', () => {
     expect(aesDecrypt(nodeEncrypt(text))).toBe(text)
   })
 
+  it('matches node:crypto for every length up to three blocks and any text', () => {
+    let text = ''
+    for (let n = 1; n <= 48; n++) {
+      text += n % 3 === 0 ? '脾' : String.fromCharCode(97 + (n % 26))
+      expect(aesEncrypt(text), `${n} characters`).toBe(nodeEncrypt(text))
+      expect(aesDecrypt(aesEncrypt(text))).toBe(text)
+    }
+  })
+
   it('leaves the empty text unchanged both ways', () => {
     expect(aesEncrypt('')).toBe('')
     expect(aesDecrypt('')).toBe('')

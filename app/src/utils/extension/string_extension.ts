@@ -1,4 +1,4 @@
-import { cbc } from '@noble/ciphers/aes.js'
+import { cbc, unsafe } from '@noble/ciphers/aes.js'
 import { GlobalConfig } from '@/config/global_config'
 import { LogUtil } from '@/utils/log_util'
 
@@ -12,11 +12,65 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 const encoder = new TextEncoder()
 const strictDecoder = new TextDecoder('utf-8', { fatal: true })
 
-function secret(): Uint8Array {
-  const key = encoder.encode(GlobalConfig.config.cipherKey)
+interface KeySchedule {
+  /** The configured secret these were made from. */
+  text: string
+  /** Key and IV: the secret's UTF-8 bytes. */
+  bytes: Uint8Array
+  /** The expanded encryption key, made once per secret rather than once per field. */
+  expanded: Uint32Array
+  /** The IV as four 32-bit words. */
+  ivWords: [number, number, number, number]
+  /** Decryption (reusable, unlike an encryption instance of the library). */
+  decryptor: { decrypt(data: Uint8Array): Uint8Array }
+}
+
+let schedule: KeySchedule | null = null
+
+function keySchedule(): KeySchedule {
+  const text = GlobalConfig.config.cipherKey
+  if (schedule?.text === text) return schedule
+  const bytes = encoder.encode(text)
   // A longer key would silently switch to AES-192/256 and stop matching the service.
-  if (key.length !== 16) throw new Error(`cipher key must be 16 bytes, got ${key.length}`)
-  return key
+  if (bytes.length !== 16) throw new Error(`cipher key must be 16 bytes, got ${bytes.length}`)
+  const iv = new Uint32Array(bytes.slice().buffer)
+  schedule = {
+    text,
+    bytes,
+    expanded: unsafe.expandKeyLE(bytes),
+    ivWords: [iv[0], iv[1], iv[2], iv[3]],
+    decryptor: cbc(bytes, bytes),
+  }
+  return schedule
+}
+
+/** Whether this machine stores 32-bit words little-end first, as the library's word form of AES reads them. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
+
+/**
+ * CBC with PKCS#7 over the library's AES rounds, on 32-bit words, with the expanded key kept. The
+ * library's own CBC instance may encrypt only once (a guard against reusing an IV, which this protocol
+ * does by design with IV = key), so it would be made and its key expanded again for every field. The
+ * tests hold it to node:crypto; a big-endian machine takes the library's CBC instead.
+ */
+function cbcEncrypt(k: KeySchedule, text: string): Uint8Array {
+  if (!LITTLE_ENDIAN) return cbc(k.bytes, k.bytes).encrypt(encoder.encode(text))
+  // The UTF-8 bytes go straight into the padded buffer: at most three bytes per UTF-16 unit.
+  const room = new Uint8Array(text.length * 3 + 16)
+  const { written } = encoder.encodeInto(text, room)
+  const pad = 16 - (written % 16)
+  const out = room.subarray(0, written + pad)
+  out.fill(pad, written)
+  const words = new Uint32Array(room.buffer, 0, out.length / 4)
+  let [c0, c1, c2, c3] = k.ivWords
+  for (let i = 0; i < words.length; i += 4) {
+    const r = unsafe.encrypt(k.expanded, words[i] ^ c0, words[i + 1] ^ c1, words[i + 2] ^ c2, words[i + 3] ^ c3)
+    words[i] = c0 = r.s0
+    words[i + 1] = c1 = r.s1
+    words[i + 2] = c2 = r.s2
+    words[i + 3] = c3 = r.s3
+  }
+  return out
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -38,8 +92,7 @@ function fromBase64(text: string): Uint8Array {
 export function aesEncrypt(text: string): string {
   if (text === '') return text
   try {
-    const key = secret()
-    return toBase64(cbc(key, key).encrypt(encoder.encode(text)))
+    return toBase64(cbcEncrypt(keySchedule(), text))
   } catch (error) {
     LogUtil.d(`aesEncrypt failed: ${String(error)}`)
     return text
@@ -50,8 +103,7 @@ export function aesEncrypt(text: string): string {
 export function aesDecrypt(text: string): string {
   if (text === '') return text
   try {
-    const key = secret()
-    return strictDecoder.decode(cbc(key, key).decrypt(fromBase64(text)))
+    return strictDecoder.decode(keySchedule().decryptor.decrypt(fromBase64(text)))
   } catch (error) {
     LogUtil.d(`aesDecrypt left the text as it came: ${String(error)}`)
     return text

@@ -1,6 +1,29 @@
-import { sanitizeHtml } from '@/utils/safe_html'
+import { resetSanitizerCheck as resetPurifier, sanitizeHtml as sanitizeFresh } from '@/utils/safe_html'
 
-export { plainTextHtml, resetSanitizerCheck, sanitizeHtml } from '@/utils/safe_html'
+export { plainTextHtml } from '@/utils/safe_html'
+
+/** Past this many fragments the oldest is dropped: the pages on screen and those just left stay. */
+const KEPT = 400
+const sanitized = new Map<string, string>()
+
+/**
+ * A fragment's safe markup, kept: a page is drawn again on every change of the set (an answer, a window
+ * of bodies arriving), and sanitising the same text again is most of what such a redraw would cost.
+ */
+export function sanitizeHtml(html: string): string {
+  const kept = sanitized.get(html)
+  if (kept !== undefined) return kept
+  const safe = sanitizeFresh(html)
+  sanitized.set(html, safe)
+  if (sanitized.size > KEPT) sanitized.delete(sanitized.keys().next().value!)
+  return safe
+}
+
+/** Tests only: forget the outcome of the canary, and with it every kept fragment. */
+export function resetSanitizerCheck(): void {
+  sanitized.clear()
+  resetPurifier()
+}
 
 /** The question text inside its template. */
 export function questionHtml(content: string | null): string {
