@@ -26,3 +26,10 @@ export function buildFloor(): string {
   precompressDir(dir)
   return dir
 }
+
+/** The app with the development entries (the paper over any chapter of the service), for the paging figures. */
+export function buildDevApp(): string {
+  const dir = join(outDir, 'app-dev')
+  vite(['--mode', 'e2e', '--outDir', dir], join(repoRoot, 'app'))
+  return dir
+}

@@ -5,12 +5,13 @@
  */
 import { cpus } from 'node:os'
 import { launchBrowser, startService, type RunningService } from '../../e2e/src/harness'
-import { buildApp, buildFloor } from './build'
+import { buildApp, buildDevApp, buildFloor } from './build'
 import { judge, line, writeReport, type Figure, type Judged } from './figures'
 import { firstScreenFigures } from './first_screen'
 import { resultsDir } from './paths'
 import { serviceFigures } from './service'
 import { decorateFigures } from './decorate'
+import { pagingFigures } from './paging'
 
 interface Context {
   appDir: string
@@ -40,6 +41,14 @@ const sections: Record<string, Section> = {
         }
       }),
     ),
+  paging: async () => {
+    const browser = await launchBrowser()
+    try {
+      return await pagingFigures(browser, buildDevApp())
+    } finally {
+      await browser.close()
+    }
+  },
   decorate: async () => decorateFigures(),
   service: async () => serviceFigures({ connections: 100, seconds: 10, postgresUrl: process.env.BENCH_POSTGRES_URL }),
 }

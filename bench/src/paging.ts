@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { startService } from '../../e2e/src/harness'
+import { generateLarge } from '../../server/src/tools/generate_large'
+import { mean, median, type Figure } from './figures'
+
+const PAPER = '.test-paper'
+
+async function currentIndex(page: Page): Promise<number> {
+  return page.evaluate((paper) => {
+    const pages = Array.from(document.querySelectorAll<HTMLElement>(`${paper} [data-index]`))
+    const shown = pages.find((p) => Math.abs(p.getBoundingClientRect().left) < 2)
+    return shown ? Number(shown.dataset.index) : -1
+  }, PAPER)
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+}
+
+async function heapKb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize / 1024
+}
+
+interface PagingRun {
+  /** Main-thread milliseconds of each turn. */
+  turns: number[]
+  /** JS heap after the walk through the whole set, after a collection. */
+  heapKb: number
+}
+
+/** Opens the generated chapter in practice, turns `turns` pages one by one (timed), then walks the rest. */
+async function pageThrough(browser: Browser, appUrl: string, timedTurns: number): Promise<PagingRun> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  try {
+    await page.goto(`${appUrl}/#/dev/test_paper`)
+    await page.locator('[data-test="subject"]', { hasText: '大规模练习' }).click({ timeout: 30_000 })
+    const row = page.locator('[data-test="chapter"]', { hasText: '大章节' }).first()
+    const total = Number(/（(\d+)题）/.exec((await row.textContent({ timeout: 20_000 })) ?? '')?.[1] ?? 0)
+    await row.getByRole('button', { name: '章节练习' }).click()
+    await page.locator(`${PAPER} [data-index="0"]`).waitFor({ timeout: 20_000 })
+    await page.waitForTimeout(800)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    if (process.env.BENCH_PAGING_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
+    const turns: number[] = []
+    const timed = Math.min(timedTurns, total - 1)
+    for (let i = 0; i < timed; i++) {
+      const before = await taskMs(cdp)
+      await page.keyboard.press('ArrowRight')
+      // The slide takes 300 ms and a window of bodies may follow it; nothing polls the page meanwhile,
+      // so the task time is the turn's own.
+      await page.waitForTimeout(700)
+      const after = await taskMs(cdp)
+      const shown = await page.evaluate(
+        ([paper, want]) => {
+          const el = document.querySelector<HTMLElement>(`${paper} [data-index="${want}"]`)
+          return !!el && Math.abs(el.getBoundingClientRect().left) < 2 && !el.querySelector('[data-test="page-loading"]')
+        },
+        [PAPER, i + 1] as const,
+      )
+      if (!shown) throw new Error(`page ${i + 1} was not drawn 700 ms after its turn`)
+      turns.push(after - before)
+    }
+    if (process.env.BENCH_PAGING_PROFILE) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown }
+      writeFileSync(`${process.env.BENCH_PAGING_PROFILE}-${total}.cpuprofile`, JSON.stringify(profile))
+    }
+    // The rest of the set at a brisk pace (no timing), so the heap holds what a whole walk leaves.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    for (let i = (await currentIndex(page)) + 1; i < total; i++) {
+      await page.keyboard.press('ArrowRight')
+      if (i % 50 === 0) await page.waitForTimeout(200)
+    }
+    await page.waitForTimeout(1500)
+    const heap = await heapKb(cdp)
+    return { turns, heapKb: heap }
+  } finally {
+    await context.close()
+  }
+}
+
+async function withGeneratedService<T>(appDir: string, count: number, use: (url: string) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'qingnang-paging-'))
+  const dbPath = join(dir, 'paging.sqlite')
+  await generateLarge({ engine: 'sqlite', path: dbPath }, count)
+  const service = await startService({ APP_DIR: appDir, DB_PATH: dbPath })
+  try {
+    return await use(service.url)
+  } finally {
+    await service.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+export async function pagingFigures(browser: Browser, devAppDir: string): Promise<Figure[]> {
+  const small = await withGeneratedService(devAppDir, 20, (url) => pageThrough(browser, url, 19))
+  const large = await withGeneratedService(devAppDir, 2000, (url) => pageThrough(browser, url, 60))
+  const how = '4× CPU, main-thread task time from a key press until the page and its body are drawn'
+  const largeMedian = median(large.turns)
+  return [
+    {
+      name: 'main-thread time per page turn, 2,000 vs 20 questions (mean)',
+      value: mean(large.turns),
+      floor: mean(small.turns),
+      unit: 'ms',
+      rule: { kind: 'ratio-at-most', limit: 1.2 },
+      note: `${how}; ${large.turns.length} vs ${small.turns.length} turns; medians ${largeMedian.toFixed(1)} vs ${median(small.turns).toFixed(1)} ms`,
+    },
+    {
+      name: 'slowest page turn of the 2,000-question set',
+      value: Math.max(...large.turns),
+      floor: largeMedian,
+      unit: 'ms',
+      rule: { kind: 'ratio-at-most', limit: 1.5 },
+      note: 'floor: the median turn of the same set',
+    },
+    {
+      name: 'JS heap after paging all of a set, 2,000 vs 20',
+      value: large.heapKb,
+      floor: small.heapKb,
+      unit: 'KB',
+      rule: { kind: 'ratio-at-most', limit: 1.5 },
+      note: 'after a collection; the walk after the timed turns runs unthrottled to stay within the suite time',
+    },
+  ]
+}
