@@ -1,4 +1,5 @@
-import { cbc, unsafe } from '@noble/ciphers/aes.js'
+// The block function and key expansion by name: the library's `unsafe` bundle would carry every mode.
+import { _encryptBlock, _expandKeyLE, cbc } from '@noble/ciphers/aes.js'
 import { GlobalConfig } from '@/config/global_config'
 import { LogUtil } from '@/utils/log_util'
 
@@ -37,7 +38,7 @@ function keySchedule(): KeySchedule {
   schedule = {
     text,
     bytes,
-    expanded: unsafe.expandKeyLE(bytes),
+    expanded: _expandKeyLE(bytes),
     ivWords: [iv[0], iv[1], iv[2], iv[3]],
     decryptor: cbc(bytes, bytes),
   }
@@ -48,11 +49,15 @@ function keySchedule(): KeySchedule {
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
 
 /**
- * CBC with PKCS#7 over the library's AES rounds, on 32-bit words, with the expanded key kept. The
+ * CBC with PKCS#7 over the library's AES block, on 32-bit words, with the expanded key kept. The
  * library's own CBC instance may encrypt only once (a guard against reusing an IV, which this protocol
  * does by design with IV = key), so it would be made and its key expanded again for every field. The
  * tests hold it to node:crypto; a big-endian machine takes the library's CBC instead.
  */
+/** One block, encrypted in place, and its four words. */
+const block = new Uint8Array(16)
+const blockWords = new Uint32Array(block.buffer)
+
 function cbcEncrypt(k: KeySchedule, text: string): Uint8Array {
   if (!LITTLE_ENDIAN) return cbc(k.bytes, k.bytes).encrypt(encoder.encode(text))
   // The UTF-8 bytes go straight into the padded buffer: at most three bytes per UTF-16 unit.
@@ -64,11 +69,15 @@ function cbcEncrypt(k: KeySchedule, text: string): Uint8Array {
   const words = new Uint32Array(room.buffer, 0, out.length / 4)
   let [c0, c1, c2, c3] = k.ivWords
   for (let i = 0; i < words.length; i += 4) {
-    const r = unsafe.encrypt(k.expanded, words[i] ^ c0, words[i + 1] ^ c1, words[i + 2] ^ c2, words[i + 3] ^ c3)
-    words[i] = c0 = r.s0
-    words[i + 1] = c1 = r.s1
-    words[i + 2] = c2 = r.s2
-    words[i + 3] = c3 = r.s3
+    blockWords[0] = words[i] ^ c0
+    blockWords[1] = words[i + 1] ^ c1
+    blockWords[2] = words[i + 2] ^ c2
+    blockWords[3] = words[i + 3] ^ c3
+    _encryptBlock(k.expanded, block)
+    words[i] = c0 = blockWords[0]
+    words[i + 1] = c1 = blockWords[1]
+    words[i + 2] = c2 = blockWords[2]
+    words[i + 3] = c3 = blockWords[3]
   }
   return out
 }
