@@ -121,6 +121,17 @@ forEachEngine((engine) => {
       expect(afterA.picks).toEqual(optionIdsA.map((oid, i) => beforeA.picks[i] + (rightA.has(oid) ? 1 : 0)))
     })
 
+    it('counts two hand-ins of one record arriving together once', async () => {
+      const [a] = choiceIds()
+      const record = (await submit({ is_hand: 0, reply_topics: '[]' })).data.customer_calendar_id
+      const before = await counters(a)
+      const handIn = () => submit({ is_hand: 1, customer_calendar_id: record, reply_topics: JSON.stringify([answer(a, wrongOf(a))]) })
+      const replies = await Promise.all([handIn(), handIn()])
+      expect(replies.map((r) => r.code).sort()).toEqual([200, '400'])
+      expect(replies.find((r) => r.code === '400')!.msg).toBe('该试卷已交卷，请重新开始考试')
+      expect(await counters(a)).toMatchObject({ test_count: before.test_count + 1, wrong_count: before.wrong_count + 1 })
+    })
+
     it.each([
       ['a question answered twice', () => { const [a] = choiceIds(); return [answer(a, rightOf(a)), answer(a, wrongOf(a))] }, /重复提交/],
       ['more answers than the paper has questions', () => [...paper.questions, paper.questions[0]].map((id) => ({ topic_id: id, own_score: 0, option_id: '' })), /超过试卷题量/],

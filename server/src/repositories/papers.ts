@@ -181,6 +181,21 @@ export function createPapersRepository(db: Db) {
       return new Map(rows.map((a) => [a.question_id, a]))
     },
 
+    /**
+     * Takes an unfinished record for a submission: the check that it is still open and the write are one
+     * statement, so of two hand-ins of one record arriving together only the first goes on (on PostgreSQL
+     * the second waits for the first's row lock, then finds the record complete). False when it is complete.
+     */
+    async takeOpenRecord(recordId: number, handIn: boolean): Promise<boolean> {
+      const result = await db
+        .updateTable('paper_records')
+        .set({ is_complete: handIn ? 1 : 0, updated_at: Date.now() })
+        .where('id', '=', recordId)
+        .where('is_complete', '=', 0)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+
     async updateRecord(recordId: number, score: string, complete: boolean, remainingTime: number) {
       await db
         .updateTable('paper_records')

@@ -43,6 +43,7 @@ function replyTopics(value: unknown, name: string): ReplyTopic[] {
 }
 
 const SUBMIT_PATH = '/medical/CalendarTopicInfoRepeat'
+const HANDED_IN = '该试卷已交卷，请重新开始考试'
 
 /** "80" or "72.5": the score to one decimal, without a trailing ".0". */
 const formatScore = (score: number) => String(Math.round(score * 10) / 10)
@@ -76,7 +77,6 @@ export default async function paperRoutes(app: FastifyInstance) {
         const record = await papers.record(customerId, fields.customer_calendar_id)
         if (!record) throw notFound('考试记录不存在')
         if (record.paper_id !== paper.id) throw badRequest('考试记录与试卷不符')
-        if (record.is_complete) throw badRequest('该试卷已交卷，请重新开始考试')
         recordId = record.id
       }
       const paperIds = await papers.questionIds(paper.id)
@@ -113,6 +113,8 @@ export default async function paperRoutes(app: FastifyInstance) {
       const remaining = Math.min(fields.remaining_time, paper.test_minutes * 60)
       const handIn = fields.is_hand === '1'
       return app.repos.transaction(async (tx) => {
+        // A handed-in record is refused inside the transaction, where no other hand-in can pass in between.
+        if (recordId !== null && !(await tx.papers.takeOpenRecord(recordId, handIn))) throw badRequest(HANDED_IN)
         const id = recordId ?? (await tx.papers.createRecord(customerId, paper.id, remaining))
         // A handful of statements for the whole paper: the transaction holds the database for milliseconds.
         await tx.papers.saveAnswers(id, judged)
