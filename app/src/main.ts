@@ -5,10 +5,13 @@ import './style/base.css'
 import MyApp from './app.vue'
 import { Config } from './common/config'
 import { installRouteMarker } from './platform/route_marker'
+import { applyTextScale } from './platform/screen'
 import { installAppUpdate } from './platform/app_update'
 import { startAnswerQueue } from './utils/answer_queue'
 
 installRouteMarker()
+// Text follows the system's text size from the first frame.
+applyTextScale()
 // The offline app shell (web only); it never blocks the start.
 void installAppUpdate()
 

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
 import { markClickListeners, smallHitAreas, type HitArea } from '../src/hit_areas'
 import { operationCentres, SCREENS } from '../src/screens'
+import { clippedText, setTextSize, type Clipped } from '../src/text_fit'
 
 /*
  * Every screen a new user meets, light and dark, checked with axe-core (WCAG 2.1 AA and best
@@ -96,6 +97,25 @@ describe('screens', () => {
     expect([after['纠错'], after['答题卡'], after['已收藏']]).toEqual([before['纠错'], before['答题卡'], before['收藏']])
     expect(blocking).toEqual({})
     expect(small).toEqual({})
+    expect(errors).toEqual([])
+    await context.close()
+  }, 240_000)
+
+  // A third walk beside them, at the system text size of 130 %: no words cut off on any screen.
+  it.concurrent('keep every text whole at a 130 % text size', async () => {
+    const { page, context, errors } = await openPhone(suite.browser, 'about:blank')
+    await setTextSize(page, 1.3)
+    await page.goto(suite.service.url)
+    const shots = process.env.SCREENSHOT_DIR
+    const clipped: Record<string, Clipped[]> = {}
+    for (const screen of SCREENS) {
+      await screen.reach(page)
+      if (shots) await page.screenshot({ path: join(shots, `${screen.name.replace(/\W+/g, '-')}-text130.png`) })
+      const cut = await clippedText(page)
+      if (cut.length) clipped[screen.name] = cut
+    }
+    console.log(`[text 130 %] ${SCREENS.length} screens, cut text: ${JSON.stringify(clipped)}`)
+    expect(clipped).toEqual({})
     expect(errors).toEqual([])
     await context.close()
   }, 240_000)

@@ -23,3 +23,34 @@ export function du(n: number): number {
 export function duCss(n: number): string {
   return `calc(var(--du) * ${n})`
 }
+
+/*
+ * Text follows the system's text size. A browser reports it as the root's default font size (16px
+ * at 100 %), which the app never overrides; `--text-scale` carries the ratio, and every font size is
+ * in font units (`--fu`, a design unit times that ratio), so text grows while boxes and icons keep
+ * the design's size.
+ */
+
+/** The largest ratio followed; beyond it the phone column has no room left for the text. */
+const MAX_TEXT_SCALE = 2
+
+let scale = 1
+
+/** The system's text size as a ratio of the default (1 = 100 %). */
+export function textScale(): number {
+  return scale
+}
+
+/** Reads the system's text size and hands it to CSS; called at start and when it may have changed. */
+export function applyTextScale(): void {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return
+  const root = document.documentElement
+  const px = Number.parseFloat(getComputedStyle(root).fontSize)
+  scale = Number.isFinite(px) && px > 0 ? Math.min(MAX_TEXT_SCALE, Math.max(1, px / 16)) : 1
+  root.style.setProperty('--text-scale', String(scale))
+}
+
+/** A font size of `n` design units as CSS that follows the system's text size. */
+export function fontCss(n: number): string {
+  return `calc(var(--fu) * ${n})`
+}

@@ -1,5 +1,5 @@
 import './colors.css'
-import { duCss } from '@/platform/screen'
+import { fontCss } from '@/platform/screen'
 import { cssColor, type ArgbColor, type ColorValue } from './SQColors'
 
 /*
@@ -83,7 +83,7 @@ export const tLevel3Black6: TextStyle = { fontSize: 14, fontWeight: 400, color: 
 /** The inline CSS of a text style. */
 export function textStyleCss(style: TextStyle): Record<string, string> {
   const css: Record<string, string> = {
-    fontSize: duCss(style.fontSize),
+    fontSize: fontCss(style.fontSize),
     fontWeight: String(style.fontWeight ?? 400),
     lineHeight: String(style.lineHeight ?? DEFAULT_LINE_HEIGHT),
   }

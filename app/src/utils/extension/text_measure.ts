@@ -1,3 +1,4 @@
+import { textScale } from '@/platform/screen'
 import { DEFAULT_LINE_HEIGHT, type TextStyle } from '@/style/style'
 
 /*
@@ -9,6 +10,12 @@ import { DEFAULT_LINE_HEIGHT, type TextStyle } from '@/style/style'
  */
 
 type WidthOf = (text: string, style: TextStyle) => number
+
+/** Text is drawn at the system's text size, so it is measured at that size too. */
+function scaled(style: TextStyle): TextStyle {
+  const factor = textScale()
+  return factor === 1 ? style : { ...style, fontSize: style.fontSize * factor }
+}
 
 const FALLBACK_FONT_FAMILY = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif'
 /** Full-width characters: CJK ideographs and punctuation, kana, Hangul and full-width forms. */
@@ -95,13 +102,15 @@ function paragraphLines(paragraph: string, maxWidth: number, style: TextStyle, w
 }
 
 /** Width of `text` laid out on one line, in design units. */
-export function getStringWidth(text: string, style: TextStyle): number {
+export function getStringWidth(text: string, given: TextStyle): number {
+  const style = scaled(given)
   const widthOf = measurer()
   return Math.max(0, ...text.split('\n').map((line) => widthOf(line, style)))
 }
 
 /** Height of `text` wrapped within `maxWidth` with unlimited lines, in design units; "" is one line high. */
-export function getStringHeight(text: string, maxWidth: number, style: TextStyle): number {
+export function getStringHeight(text: string, maxWidth: number, given: TextStyle): number {
+  const style = scaled(given)
   const widthOf = measurer()
   const width = Math.max(maxWidth, 0)
   let lines = 0

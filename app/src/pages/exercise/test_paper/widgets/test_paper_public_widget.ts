@@ -6,7 +6,7 @@ import {
   type ShortAnswerSubjectModel,
   type SubjectModel,
 } from '@/model/subject_model'
-import { duCss } from '@/platform/screen'
+import { duCss, fontCss } from '@/platform/screen'
 import { LoadAssetImage } from '@/widgets/load_image'
 import { MyButton } from '@/widgets/my_button'
 import { PaperColors as PC } from './paper_colors'
@@ -28,7 +28,7 @@ export const TestPaperPublicWidget = {
           alignItems: 'center',
           background: PC.titleBackgroundColor,
           padding: `${duCss(10)} ${duCss(16)}`,
-          fontSize: duCss(14),
+          fontSize: fontCss(14),
         },
       },
       [
@@ -95,7 +95,7 @@ export const TestPaperPublicWidget = {
   getShortAnswerStringWidget(subject: ShortAnswerSubjectModel): VNode {
     const graded = subject.answered !== null
     const right = subject.judgedRight
-    return h('div', { class: 'paper-short-answer', style: { padding: `${duCss(8)} ${duCss(16)}`, fontSize: duCss(14) } }, [
+    return h('div', { class: 'paper-short-answer', style: { padding: `${duCss(8)} ${duCss(16)}`, fontSize: fontCss(14) } }, [
       h('div', { style: { display: 'flex', alignItems: 'center', gap: duCss(4) } }, [
         h('span', { style: { color: PC.answerStringTitleColor } }, '答案： '),
         ...(graded
@@ -127,5 +127,5 @@ export const TestPaperPublicWidget = {
 }
 
 function rowStyle(): Record<string, string> {
-  return { display: 'flex', alignItems: 'center', gap: duCss(2), padding: `${duCss(8)} ${duCss(16)}`, fontSize: duCss(14) }
+  return { display: 'flex', alignItems: 'center', gap: duCss(2), padding: `${duCss(8)} ${duCss(16)}`, fontSize: fontCss(14) }
 }

@@ -1,0 +1,48 @@
+import type { Page } from 'playwright-core'
+
+/*
+ * Text that a box cuts off. A phone's larger text size must not hide words: every element on screen
+ * that clips its overflow (hidden or clip) holds its content, unless it is meant to shorten a line
+ * (an ellipsis or a line clamp) or to scroll.
+ */
+
+/**
+ * Sets the browser's default font size, as a user's text size setting does; Chromium takes whole
+ * pixels, so 1.3 becomes 21px (131 %), never less than asked.
+ */
+export async function setTextSize(page: Page, ratio: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.ceil(16 * ratio) } })
+}
+
+export interface Clipped {
+  what: string
+  /** How much of the content does not fit, in CSS pixels: width, height. */
+  over: [number, number]
+}
+
+export function clippedText(page: Page): Promise<Clipped[]> {
+  return page.evaluate(() => {
+    const out: Clipped[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const style = getComputedStyle(el)
+      const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip'
+      const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip'
+      if (!clipsX && !clipsY) continue
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue
+      const text = (el.innerText ?? '').trim()
+      if (!text || style.visibility === 'hidden' || el.closest('[aria-hidden="true"], [inert]')) continue
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth) continue
+      // Only boxes that hold text directly or in inline children: a clipping frame around whole
+      // screens (pagers, sliding tabs) shows its overflow by moving, not by cutting words.
+      const holdsText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+        || Array.from(el.children).every((c) => getComputedStyle(c).display.startsWith('inline'))
+      if (!holdsText) continue
+      const overX = clipsX ? el.scrollWidth - el.clientWidth : 0
+      const overY = clipsY ? el.scrollHeight - el.clientHeight : 0
+      if (overX > 1 || overY > 1) out.push({ what: `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${text.slice(0, 16)}"`, over: [overX, overY] })
+    }
+    return out
+  })
+}
