@@ -27,6 +27,8 @@ export class TabBarCategoryModel<T = unknown> {
   readonly uuid?: string
   /** The tab's rows; replaced whole, refreshed with triggerRef when changed in place. */
   readonly items: ShallowRef<T[]> = shallowRef([])
+  /** Whether a load of the rows has succeeded once: until then no rows means "not yet", not "none". */
+  readonly loaded: Ref<boolean> = ref(false)
   /** The tab's totals; all counts 0 and no chapters until the first load. */
   readonly chapterInfo: ShallowRef<HomeChapterInfoModel> = shallowRef(new HomeChapterInfoModel())
   /** Feed-ad placement over `items`, rows taken as `advItemHeight` high. */

@@ -143,6 +143,7 @@ export class HomeLogic extends StartFlowController {
     }
     tab.chapterInfo.value = markRaw(info)
     tab.items.value = markRaw(info.data)
+    tab.loaded.value = true
     tab.progressController.progress = info.progress
     this.refresh()
   }

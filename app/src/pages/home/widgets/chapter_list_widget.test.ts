@@ -39,4 +39,13 @@ describe('ChapterListWidget', () => {
     await w.setProps({ revision: 1 })
     expect(w.get('[data-test="percent"]').text()).toBe('70.0%')
   })
+
+  it('shows "暂无章节" once a load came back with no chapters, and nothing before', async () => {
+    const category = new TabBarCategoryModel<ChapterMultipleModel>('基础护理学', 11, 'n-basic')
+    const w = mount(ChapterListWidget, { props: { category } })
+    expect(w.find('[data-test="chapter-empty"]').exists()).toBe(false)
+    category.loaded.value = true
+    await w.vm.$nextTick()
+    expect(w.find('[data-test="chapter-empty"]').text()).toBe('暂无章节')
+  })
 })
