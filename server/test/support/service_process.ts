@@ -11,6 +11,8 @@ export interface ServiceProcess {
   /** Posts like the client; yields the envelope, or null when the call got no reply. */
   call<T = unknown>(path: string, fields: Record<string, string | number>, token?: string): Promise<{ code: string; data: T } | null>
   kill(signal: NodeJS.Signals): Promise<void>
+  /** Everything the process wrote to stdout and stderr so far. */
+  output(): string
 }
 
 function freePort(): Promise<number> {
@@ -40,9 +42,10 @@ export async function startServiceProcess(database: DatabaseConfig, env: Record<
       RATE_LIMIT_WRITES: '0',
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
+  child.stdout?.on('data', (d) => (log += d))
   child.stderr?.on('data', (d) => (log += d))
   const url = `http://127.0.0.1:${port}`
   const service: ServiceProcess = {
@@ -61,6 +64,7 @@ export async function startServiceProcess(database: DatabaseConfig, env: Record<
         return null
       }
     },
+    output: () => log,
     kill(signal) {
       if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
       const exited = new Promise<void>((r) => child.once('exit', () => r()))
@@ -71,7 +75,8 @@ export async function startServiceProcess(database: DatabaseConfig, env: Record<
   const deadline = Date.now() + 30_000
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the service exited: ${log}`)
-    if ((await service.call('/medical/getCategoryList', {})) !== null) return service
+    const up = await fetch(`${url}/service`).then((r) => r.ok, () => false)
+    if (up) return service
     if (Date.now() > deadline) throw new Error(`the service did not come up: ${log}`)
     await new Promise((r) => setTimeout(r, 150))
   }
