@@ -56,7 +56,21 @@ function currentIndex(page: Page): Promise<number> {
 
 const collectLabel = (page: Page) => page.locator(PAPER).getByText(/^(收藏|已收藏)$/).first()
 
+const onRoute = (page: Page, name: string) => page.locator(`div[data-route="${name}"]`).last()
+const SEARCH = '/info/news_search'
+
 const ROWS: FaultRow[] = [
+  {
+    path: '/medical/getMessageList',
+    async arrive(page, url) {
+      await page.goto(`${url}/#/dev/news_search`)
+      await waitFor(page, async () => (await route(page)) === SEARCH, 'the news search opening')
+      await onRoute(page, SEARCH).getByRole('textbox', { name: '搜索资讯标题' }).fill('报名')
+    },
+    act: (page) => onRoute(page, SEARCH).getByRole('button', { name: '搜索', exact: true }).click(),
+    // The headlines found: a failed search leaves the earlier results (or none) as they were.
+    state: async (page) => (await onRoute(page, SEARCH).locator('[data-test="news-title"]').allTextContents()).join('|'),
+  },
   {
     path: '/medical/getChapterTopicList',
     loading: true,
