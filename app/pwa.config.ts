@@ -44,6 +44,10 @@ export function pwa() {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [SERVICE_PATHS],
       cleanupOutdatedCaches: true,
+      // The first worker takes the page that installed it: without this the first visit stays outside
+      // the worker, and an image or script that visit had not fetched yet is gone once the network is.
+      // A later version still waits for the tap (no skipWaiting), and the reload comes only with it.
+      clientsClaim: true,
       // Service calls are encrypted POSTs: the worker never touches them.
       runtimeCaching: [],
     },

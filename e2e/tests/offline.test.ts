@@ -204,6 +204,9 @@ describe('offline and crash safety', () => {
 
     await context.setOffline(true)
     try {
+      // Still the first visit: the worker serves it already, so an image it had not drawn yet is there.
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+      expect(await page.evaluate(() => fetch('assets/images/paper/icon_level_selected.png').then((r) => r.ok, () => false))).toBe(true)
       await startToHome(page, suite.service.url)
       await home(page).getByText(chapter.title).first().waitFor({ timeout: 10_000 })
       await page.getByText('网络不可用，显示的是上次加载的内容，可能不是最新').waitFor()
