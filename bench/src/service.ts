@@ -170,6 +170,72 @@ async function replyTopic(dbPath: string, synchronous: 'FULL' | 'NORMAL', o: Ser
   })
 }
 
+/** The generated 2,000-question paper and its question ids. */
+async function largestPaper(database: DatabaseConfig): Promise<{ id: number; questionIds: number[] }> {
+  const db = connect(database)
+  try {
+    const paper = await db
+      .selectFrom('paper_questions')
+      .select('paper_id')
+      .groupBy('paper_id')
+      .orderBy((eb) => eb.fn.countAll(), 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+    const rows = await db
+      .selectFrom('paper_questions')
+      .select('question_id')
+      .where('paper_id', '=', paper.paper_id)
+      .orderBy('sort')
+      .execute()
+    return { id: paper.paper_id, questionIds: rows.map((r) => r.question_id) }
+  } finally {
+    await db.destroy()
+  }
+}
+
+/**
+ * The p99 of ordinary answers (10 connections) alone, then while 4 clients each loop the largest
+ * submission there is: every question of the 2,000-question paper answered, saved again and again.
+ */
+async function replyUnderSubmissions(dbPath: string, o: ServiceOptions): Promise<{ alone: Load; loaded: Load; submissions: number }> {
+  const database: DatabaseConfig = { engine: 'sqlite', path: dbPath }
+  await generateLarge(database)
+  const paper = await largestPaper(database)
+  return withServed({ BENCH_DB_PATH: dbPath }, async (s) => {
+    const token = (await post<{ token: string }>(s.url, '/login/doRegisterTourist', {})).token
+    const [id] = await windowIds(database)
+    const topic = (await post<{ get_option: { id: number }[] }[]>(s.url, '/medical/getMoreTopic', { topic_ids: String(id) }, token))[0]
+    const reply = { path: '/medical/replyTopic', body: clientBody({ topic_id: id, option_id: String(topic.get_option[0].id) }), token }
+    const options = { connections: 10, seconds: o.seconds }
+    const alone = await load(s.url, reply, options)
+    const answers = JSON.stringify(paper.questionIds.map((topic_id) => ({ topic_id, own_score: 0, option_id: '', content: null })))
+    const submitters = await Promise.all(
+      [0, 1, 2, 3].map(async () => (await post<{ token: string }>(s.url, '/login/doRegisterTourist', {})).token),
+    )
+    let running = true
+    let submissions = 0
+    const loops = submitters.map(async (submitter) => {
+      const fields = { calendar_id: paper.id, is_hand: 0, remaining_time: 600, reply_topics: answers }
+      // One submission through the checking client first: a refused body would measure nothing.
+      await post(s.url, '/medical/CalendarTopicInfoRepeat', fields, submitter)
+      const body = clientBody(fields)
+      while (running) {
+        const res = await fetch(s.url + '/medical/CalendarTopicInfoRepeat', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token: submitter },
+          body,
+        })
+        await res.arrayBuffer()
+        submissions++
+      }
+    })
+    const loaded = await load(s.url, reply, options)
+    running = false
+    await Promise.all(loops)
+    return { alone, loaded, submissions }
+  })
+}
+
 export async function serviceFigures(o: ServiceOptions): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'qingnang-bench-'))
   try {
@@ -206,6 +272,15 @@ export async function serviceFigures(o: ServiceOptions): Promise<Figure[]> {
       unit: 'req/s',
       rule: { kind: 'report' },
       note: `the cost of FULL over NORMAL (floor); p99 ${full.p99} vs ${normal.p99} ms; 10 connections, one session`,
+    })
+    const contended = await replyUnderSubmissions(join(dir, 'submissions.sqlite'), o)
+    figures.push({
+      name: '"/medical/replyTopic" p99 while 4 clients loop maximal submissions',
+      value: contended.loaded.p99,
+      floor: contended.alone.p99,
+      unit: 'ms',
+      rule: { kind: 'ratio-at-most', limit: 2 },
+      note: `floor: the same answers without the submissions; ${contended.loaded.rps.toFixed(0)} vs ${contended.alone.rps.toFixed(0)} req/s, ${contended.submissions} submissions of 2,000 answers; rate limits off so that the load is measured, not refused`,
     })
     if (o.postgresUrl) {
       const pg = await moreTopic({ BENCH_DATABASE_URL: o.postgresUrl }, { engine: 'postgres', url: o.postgresUrl }, o)
