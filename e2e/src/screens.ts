@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
-import { PAPER } from './paper'
+import { answerQuestion, PAPER } from './paper'
 
 /*
  * The app's screens in the order a new user meets them, each reached from the one before by taps, as
@@ -381,6 +381,28 @@ export const SCREENS: Screen[] = [
     async reach(page) {
       await page.locator('[data-test="row-contact"]').click()
       await page.locator('.client-service').waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'paper result',
+    async reach(page) {
+      // A tap beside the customer-service card closes it; then a mock paper is sat and handed in.
+      await page.mouse.click(12, 120)
+      await page.locator('.client-service').waitFor({ state: 'detached' })
+      await back(page, '/mine/setting', '/main')
+      await page.locator('[data-tab="题库"]').click()
+      await open(page, home(page).locator(`${SHOWN_TAB} [data-test="entry-1"]`), '/test/list', `${SHOWN_TAB} [data-test="paper-row"]`)
+      const row = onRoute(page, '/test/list').locator(`${SHOWN_TAB} [data-test="paper-row"]`).first()
+      await open(page, row, '/exercise/before_mockexam', '[data-test="start-exam"]')
+      await onRoute(page, '/exercise/before_mockexam').locator('[data-test="start-exam"]').click()
+      await waitRoute(page, '/test/paper')
+      await answerQuestion(page, 0)
+      await page.locator(`${PAPER} .topic-operation`).getByRole('button', { name: '答题卡' }).click()
+      await page.locator('.answer-card').getByRole('button', { name: '交卷' }).click()
+      await page.locator('.common-alert').getByRole('button', { name: '交卷' }).click()
+      await waitRoute(page, '/mock/exam/detail')
+      await onRoute(page, '/mock/exam/detail').locator('.answer-numbers__cell').first().waitFor({ timeout: 20_000 })
       await settle(page)
     },
   },

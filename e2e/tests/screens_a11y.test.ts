@@ -27,6 +27,8 @@ const FIXED_LIGHT_COLOURS: { where: RegExp; fg: string; what: string }[] = [
   { where: /paper-title-band__order/, fg: '#999999', what: 'the "/" and the count after the question number' },
   { where: /exercise-directory__wrong/, fg: '#ff4f47', what: 'wrong count and error rate of the directory' },
   { where: /empty-page__text/, fg: '#b1b4c3', what: 'empty view text' },
+  { where: /answer-numbers__disc/, fg: '#a7a7aa', what: 'unanswered cell numbers' },
+  { where: /answer-numbers__disc/, fg: '#ffffff', what: 'numbers on right and wrong cells' },
   { where: /login-page__grey/, fg: '#999999', what: 'the login page\'s agreement text' },
   { where: /report-error__confirm/, fg: '#ffffff', what: 'the error report\'s confirm, main colour at 30 % until there is text' },
 ]
