@@ -52,6 +52,28 @@ forEachEngine((engine) => {
     })
   })
 
+  describe('an article page', () => {
+    let s: TestService
+    afterEach(() => s?.close())
+
+    it('shows a hostile title and text as text, under a policy that runs no inline script', async () => {
+      s = await startTestService({ engine })
+      const hostile = '<script>window.__xss=1</script><img src=x onerror="window.__xss=1"><div style="position:fixed;inset:0">盖</div>'
+      const { id } = await s.db
+        .insertInto('news')
+        .values({ type: 1, title: `标题${hostile}`, content: `正文${hostile}\n第二段`, created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const res = await s.app.inject({ method: 'GET', url: `/news/article/${id}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).not.toContain('<script>window')
+      expect(res.body).not.toContain('<img src=x')
+      expect(res.body).not.toContain('<div style="position:fixed')
+      expect(res.body).toContain('&lt;script&gt;')
+      expect(String(res.headers['content-security-policy'])).toMatch(/script-src 'self'(;|$)/)
+    })
+  })
+
   describe('per-client rate limits', () => {
     let s: TestService
     afterEach(() => s?.close())
