@@ -133,6 +133,16 @@ describe('ExerciseDirectoryLogic loading', () => {
     expect(directoryStatistic(logic.manager.value)).toMatchObject({ total: 10, right: 3, wrong: 1 })
   })
 
+  it('a first load that fails is a failure, not an empty chapter, until a retry brings the list', async () => {
+    post.mockResolvedValue(ResponseData.failure('网络请求失败'))
+    // A chapter never loaded before, so no copy of an earlier visit stands in.
+    const logic = await opened({ id: 99, title: 't', indexes: [0, 0] })
+    expect([logic.loadFailed.value, logic.manager.value.subjects.length]).toEqual([true, 0])
+    post.mockResolvedValue(ok(topics(10, 3, 1)))
+    await logic.getDirectoriesData()
+    expect([logic.loadFailed.value, logic.manager.value.subjects.length]).toEqual([false, 10])
+  })
+
   it('a reply it cannot read says so and keeps the list', async () => {
     const logic = await opened({ id: 12, title: 't', indexes: [0, 0] })
     post.mockResolvedValue(ok({ not: 'a list' }))

@@ -106,6 +106,8 @@ export class ExerciseDirectoryLogic extends BaseController {
   readonly modeController = new ExerciseWrapController()
   /** Whether a list request has come back at least once (until then an empty grid is not "no questions"). */
   readonly settled: Ref<boolean> = ref(false)
+  /** The last list request failed: with no list kept, the page offers to load again instead of "no questions". */
+  readonly loadFailed: Ref<boolean> = ref(false)
 
   /** The route's arguments as this page was opened with them. */
   private readonly args: unknown = Nav.arguments<unknown>()
@@ -161,6 +163,7 @@ export class ExerciseDirectoryLogic extends BaseController {
       },
     )
     this.settled.value = true
+    this.loadFailed.value = !loaded
     // A reply the manager could not read is the service's fault; say so instead of showing an old list silently.
     if (!loaded && manager.loadError !== null) overlay().showToast(manager.loadError)
   }
