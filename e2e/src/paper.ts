@@ -18,3 +18,12 @@ export async function answerQuestion(page: Page, index: number): Promise<void> {
     if (kind.includes('多选题') || kind.includes('单多题')) await question.getByRole('button', { name: '确认' }).click()
   }
 }
+
+/** The 0-based index of the question page that stands in the viewport (the pager keeps its neighbours beside it). */
+export function currentIndex(page: Page): Promise<number> {
+  return page.evaluate((paper) => {
+    const pages = Array.from(document.querySelectorAll<HTMLElement>(`${paper} [data-index]`))
+    const shown = pages.find((p) => Math.abs(p.getBoundingClientRect().left) < 2)
+    return shown ? Number(shown.dataset.index) : -1
+  }, PAPER)
+}

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FAULTS, runRow, TOAST_RECORDER, type CaseOutcome, type FaultRow } from '../src/faults'
 import { openPhone, repoRoot, useServiceAndBrowser } from '../src/harness'
-import { answerQuestion, PAPER } from '../src/paper'
+import { answerQuestion, currentIndex, PAPER } from '../src/paper'
 
 /*
  * Every endpoint the app calls × {refused, hang, HTTP 500, a body that does not decrypt, JSON that is
@@ -46,15 +46,11 @@ async function openPractice(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(500)
 }
 
-function currentIndex(page: Page): Promise<number> {
-  return page.evaluate((paper) => {
-    const pages = Array.from(document.querySelectorAll<HTMLElement>(`${paper} [data-index]`))
-    const shown = pages.find((p) => Math.abs(p.getBoundingClientRect().left) < 2)
-    return shown ? Number(shown.dataset.index) : -1
-  }, PAPER)
-}
-
-const collectLabel = (page: Page) => page.locator(PAPER).getByText(/^(收藏|已收藏)$/).first()
+const collectLabel = (page: Page) =>
+  page
+    .locator(PAPER)
+    .getByText(/^(收藏|已收藏)$/)
+    .first()
 
 const onRoute = (page: Page, name: string) => page.locator(`div[data-route="${name}"]`).last()
 const SEARCH = '/info/news_search'
@@ -69,7 +65,8 @@ const ROWS: FaultRow[] = [
     },
     act: (page) => onRoute(page, SEARCH).getByRole('button', { name: '搜索', exact: true }).click(),
     // The headlines found: a failed search leaves the earlier results (or none) as they were.
-    state: async (page) => (await onRoute(page, SEARCH).locator('[data-test="news-title"]').allTextContents()).join('|'),
+    state: async (page) =>
+      (await onRoute(page, SEARCH).locator('[data-test="news-title"]').allTextContents()).join('|'),
   },
   {
     path: '/medical/getChapterTopicList',
@@ -117,11 +114,15 @@ describe('fault injection over every endpoint the app calls', () => {
   const suite = useServiceAndBrowser({ RATE_LIMIT_WRITES: '0', RATE_LIMIT_REGISTER: '0' })
   beforeAll(() => {
     // A 40-question chapter beside the seed, so that the paper rows never run out of questions.
-    execFileSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'tools', 'generate_large.ts'), '40'], {
-      cwd: repoRoot,
-      env: { ...process.env, DATABASE_URL: '', DB_PATH: suite.service.dbPath },
-      stdio: 'ignore',
-    })
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', join(repoRoot, 'server', 'src', 'tools', 'generate_large.ts'), '40'],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, DATABASE_URL: '', DB_PATH: suite.service.dbPath },
+        stdio: 'ignore',
+      },
+    )
   })
 
   it('shows the message, keeps the screen, and works again afterwards', async () => {
@@ -141,7 +142,9 @@ describe('fault injection over every endpoint the app calls', () => {
     }
     await Promise.all([worker(), worker(), worker()])
     const failed = outcomes.filter((o) => o.faults.length > 0)
-    console.log(`fault table: ${outcomes.length - failed.length} of ${outcomes.length} cases held (${ROWS.length} endpoints × ${FAULTS.length} faults)`)
+    console.log(
+      `fault table: ${outcomes.length - failed.length} of ${outcomes.length} cases held (${ROWS.length} endpoints × ${FAULTS.length} faults)`,
+    )
     expect(failed.map((o) => `${o.row} × ${o.fault}: ${o.faults.join('; ')}`)).toEqual([])
   }, 300_000)
 })

@@ -3,6 +3,7 @@ import type { Page, Route } from 'playwright-core'
 import { decrypt, encrypt } from '../src/cipher'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
 import { PAPER } from '../src/paper'
+import { SCREENS } from '../src/screens'
 
 /*
  * A hostile payload in every field the service sends as HTML or text the app shows: question
@@ -176,19 +177,8 @@ describe('hostile payloads in every field the app shows', () => {
     // A term's explanation: through the first start to the 名词 tab, a term group and one term.
     await page.goto('about:blank')
     await page.goto(suite.service.url)
-    await page.getByRole('button', { name: '已阅读并同意' }).click({ timeout: 20_000 })
-    await page.getByTestId('sim-splash-ad').waitFor()
-    await page.getByRole('button', { name: /跳过/ }).click()
-    await page
-      .getByTestId('sim-interstitial-ad')
-      .getByRole('button', { name: '关闭' })
-      .click({ timeout: 20_000 })
-    const picker = page.locator('.choose-major-page')
-    await picker.waitFor()
-    for (let level = 0; level < 5 && (await picker.isVisible()); level++) {
-      await page.locator('.choose-major-page [data-test="category-row"]').first().click()
-      await page.waitForTimeout(300)
-    }
+    // The first start as the screen walk makes it: privacy, splash ad, interstitial, major picker, home.
+    for (const screen of SCREENS.slice(0, 2)) await screen.reach(page)
     await page.locator('[data-tab="名词"]').click()
     const noun = page.locator('[data-test="noun-page"]')
     await noun.getByRole('button', { name: '175个高频名词' }).click({ timeout: 20_000 })

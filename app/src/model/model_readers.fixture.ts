@@ -1,4 +1,5 @@
 import fc from 'fast-check'
+import { describe, it } from 'vitest'
 import { CategoryModel } from '@/model/category_list_model'
 import { HomeChapterInfoModel } from '@/model/home_chapter_info_model'
 import { LoginResult } from '@/model/login_result'
@@ -206,3 +207,25 @@ export const READERS: Reader[] = [
   loose('term category (WordTypeModel)', TERM_KEYS, (j) => WordTypeModel.fromJson(j), (j) => WordTypeModel.listFromJson(j)),
   loose('term group (WordListModel)', TERM_KEYS, (j) => WordListModel.fromJson(j), (j) => WordListModel.listFromJson(j)),
 ]
+
+/** Runs rows of the table, 10,000 records each, and prints how many readers held. */
+export function describeReaders(label: string, rows: Reader[]): void {
+  describe(`model readers over random records (${label})`, () => {
+    let held = 0
+    it.each(rows)('$name: a model or the designed failure', ({ records, read, designed }) => {
+      fc.assert(
+        fc.property(records.map(asReply), (json) => {
+          try {
+            read(json)
+          } catch (error) {
+            if (!designed?.(error)) throw error
+          }
+        }),
+        { numRuns: RUNS },
+      )
+      held += 1
+      if (held === rows.length) console.log(`model readers (${label}): ${held} of ${rows.length} readers held over ${RUNS} records each`)
+      // Ten thousand records take a few seconds on a machine busy with the other suites.
+    }, 60_000)
+  })
+}
