@@ -5,6 +5,7 @@ import { HomeChapterInfoModel } from '@/model/home_chapter_info_model'
 import { TabBarCategoryModel } from '@/model/tabbar_category_model'
 import { post } from '@/network/http_extension'
 import { postRemembered } from '@/utils/last_seen'
+import { reloadWhenBack } from '@/utils/last_seen/reload_when_back'
 import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
 import { openChooseMajorNewPage } from '@/pages/choose'
@@ -70,6 +71,8 @@ export class HomeLogic extends StartFlowController {
   private tabScope: EffectScope | null = null
   /** Serial of each tab's latest chapter request: an older reply arriving late is dropped. */
   private readonly requests = new WeakMap<HomeTab, number>()
+  /** Ends the reload that follows a return of the network while the chapters are a copy of the last visit. */
+  private stopReloadWhenBack: (() => void) | null = null
 
   override onInit(): void {
     super.onInit()
@@ -80,9 +83,16 @@ export class HomeLogic extends StartFlowController {
     this.startFlow()
     // setLogin notifies even when the flag keeps its value, so logout and login both reload.
     this.scope.run(() => watch(this.isLogin, () => this.refreshAllData(), { flush: 'sync' }))
+    // A copy of the last visit is replaced by the service's data, and its note goes, once the network is back.
+    this.stopReloadWhenBack = reloadWhenBack(async () => {
+      const tab = this.currentCategory
+      if (tab) await this.getSectionListData(tab)
+    })
   }
 
   override onClose(): void {
+    this.stopReloadWhenBack?.()
+    this.stopReloadWhenBack = null
     this.tabScope?.stop()
     this.tabScope = null
     this.scope.stop()
