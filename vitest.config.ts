@@ -36,6 +36,11 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          // A service case starts on a fresh database of its engine (migrations, seed) and does real work on
+          // it: seconds on a busy machine, past the 5 s default meant for pure unit tests. The limit guards
+          // against a hang; speed is measured by the benchmarks.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {
