@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { FAULTS, runRow, TOAST_RECORDER, type CaseOutcome, type FaultRow } from '../src/faults'
 import { openPhone, repoRoot, useServiceAndBrowser } from '../src/harness'
 import { answerQuestion, currentIndex, PAPER } from '../src/paper'
+import { closeInterstitial, firstStart } from '../src/account'
 
 /*
  * Every endpoint the app calls × {refused, hang, HTTP 500, a body that does not decrypt, JSON that is
@@ -54,6 +55,69 @@ const collectLabel = (page: Page) =>
 
 const onRoute = (page: Page, name: string) => page.locator(`div[data-route="${name}"]`).last()
 const SEARCH = '/info/news_search'
+const SHOWN_TAB = '.van-tab__panel-wrapper[aria-hidden="false"]'
+
+async function waitRoute(page: Page, name: string): Promise<void> {
+  await waitFor(page, async () => (await route(page)) === name, `the route ${name} coming up`)
+}
+
+/** A first start, then the main screen's tab `tab` ("题库", "个人中心") with its first-visit interstitial closed. */
+async function startOnTab(page: Page, url: string, tab: string): Promise<void> {
+  await firstStart(page, url)
+  await page.locator(`[data-tab="${tab}"]`).click()
+  await closeInterstitial(page)
+}
+
+/**
+ * A row whose call is made by the screen a tap opens (a list or cover that loads when it comes up).
+ * The action is the tap, from `from`; the screen's state is what the opened screen shows of the
+ * reply (its `items`), which a failed call must leave empty — or, with `carried`, as `from` had it —
+ * and the way back is the app bar's arrow.
+ */
+function opensOnTap(row: {
+  path: string
+  loading?: boolean
+  arrive(page: Page, url: string): Promise<void>
+  from: string
+  tap(page: Page): ReturnType<Page['locator']>
+  to: string
+  items: string
+  /** What of `from` the opened screen shows whatever its call does (a paper's title on its cover). */
+  carried?: string
+}): FaultRow {
+  const leave = async (page: Page) => {
+    if ((await route(page)) !== row.to) return
+    await onRoute(page, row.to).locator('.van-nav-bar__left').click()
+    await waitRoute(page, row.from)
+    await onRoute(page, row.to).waitFor({ state: 'detached' })
+  }
+  return {
+    path: row.path,
+    loading: row.loading,
+    async arrive(page, url) {
+      await row.arrive(page, url)
+      await waitRoute(page, row.from)
+    },
+    async act(page) {
+      await leave(page)
+      await row.tap(page).click()
+      await waitRoute(page, row.to)
+    },
+    async state(page) {
+      if ((await route(page)) === row.to) return (await onRoute(page, row.to).locator(row.items).allTextContents()).join('|')
+      return row.carried ? ((await onRoute(page, row.from).locator(row.carried).first().textContent()) ?? '') : ''
+    },
+    reset: leave,
+  }
+}
+
+/** The question bank tab's entry to the mock papers, and the paper list it opens. */
+async function openPaperList(page: Page, url: string): Promise<void> {
+  await startOnTab(page, url, '题库')
+  await page.locator(`[data-test="home-page"] ${SHOWN_TAB} [data-test="entry-1"]`).click()
+  await waitRoute(page, '/test/list')
+  await onRoute(page, '/test/list').locator(`${SHOWN_TAB} [data-test="paper-row"]`).first().waitFor({ timeout: 20_000 })
+}
 
 const ROWS: FaultRow[] = [
   {
@@ -108,6 +172,60 @@ const ROWS: FaultRow[] = [
     state: async () => '',
     messages: { refused: null, http500: null, undecryptable: null, notObject: null },
   },
+  opensOnTap({
+    path: '/medical/MedicalTerm',
+    async arrive(page, url) {
+      await page.goto(`${url}/#/dev/words`)
+      await onRoute(page, '/words').locator('[data-test="words-card"]').first().waitFor({ timeout: 20_000 })
+    },
+    from: '/words',
+    tap: (page) => onRoute(page, '/words').locator('[data-test="words-card"]').first(),
+    to: '/words/detail',
+    items: '[data-test="words-group-header"]',
+  }),
+  opensOnTap({
+    path: '/medical/CustomerMisTakeList',
+    arrive: (page, url) => startOnTab(page, url, '个人中心'),
+    from: '/main',
+    tap: (page) => page.locator('[data-test="mine-entry-0"]'),
+    to: '/mine/wrong',
+    items: `${SHOWN_TAB} [data-test="summary-card"]`,
+  }),
+  opensOnTap({
+    path: '/medical/CustomerCollectList',
+    loading: true,
+    arrive: (page, url) => startOnTab(page, url, '个人中心'),
+    from: '/main',
+    tap: (page) => page.locator('[data-test="mine-entry-1"]'),
+    to: '/mine/collect',
+    items: `${SHOWN_TAB} [data-test="summary-card"]`,
+  }),
+  opensOnTap({
+    path: '/medical/CalendarYearList',
+    arrive: (page, url) => startOnTab(page, url, '题库'),
+    from: '/main',
+    tap: (page) => page.locator(`[data-test="home-page"] ${SHOWN_TAB} [data-test="entry-1"]`),
+    to: '/test/list',
+    items: `${SHOWN_TAB} [data-test="paper-row"]`,
+  }),
+  opensOnTap({
+    path: '/medical/CalendarYearInfo',
+    arrive: openPaperList,
+    from: '/test/list',
+    tap: (page) => onRoute(page, '/test/list').locator(`${SHOWN_TAB} [data-test="paper-row"]`).first(),
+    to: '/exercise/before_mockexam',
+    // The cover shows the paper the list holds; its detail, when it comes, only refreshes it.
+    items: '[data-test="paper-title"]',
+    carried: `${SHOWN_TAB} [data-test="paper-row"] .test-list-item__title`,
+  }),
+  opensOnTap({
+    path: '/medical/getCalendarRecordList',
+    arrive: openPaperList,
+    from: '/test/list',
+    tap: (page) => onRoute(page, '/test/list').locator('[data-test="open-records"]'),
+    to: '/mine/notes',
+    items: `${SHOWN_TAB} [data-test="record-row"]`,
+  }),
 ]
 
 describe('fault injection over every endpoint the app calls', () => {
@@ -128,7 +246,10 @@ describe('fault injection over every endpoint the app calls', () => {
   it('shows the message, keeps the screen, and works again afterwards', async () => {
     const outcomes: CaseOutcome[] = []
     // Rows are independent phones in the one browser; a few run side by side.
-    const queue = [...ROWS]
+    // FAULT_ROWS="/medical/MedicalTerm,…" runs only those rows, while one is being looked into.
+    const only = process.env.FAULT_ROWS?.split(',')
+    const rows = only ? ROWS.filter((r) => only.includes(r.path)) : ROWS
+    const queue = [...rows]
     const worker = async () => {
       for (let row = queue.shift(); row; row = queue.shift()) {
         const { page, context } = await openPhone(suite.browser, 'about:blank')
@@ -143,7 +264,7 @@ describe('fault injection over every endpoint the app calls', () => {
     await Promise.all([worker(), worker(), worker()])
     const failed = outcomes.filter((o) => o.faults.length > 0)
     console.log(
-      `fault table: ${outcomes.length - failed.length} of ${outcomes.length} cases held (${ROWS.length} endpoints × ${FAULTS.length} faults)`,
+      `fault table: ${outcomes.length - failed.length} of ${outcomes.length} cases held (${rows.length} endpoint rows × ${FAULTS.length} faults)`,
     )
     expect(failed.map((o) => `${o.row} × ${o.fault}: ${o.faults.join('; ')}`)).toEqual([])
   }, 300_000)
