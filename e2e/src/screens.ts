@@ -157,15 +157,34 @@ export const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'home',
+    name: 'splash ad',
     async reach(page) {
       await page.getByRole('button', { name: '已阅读并同意' }).click()
       await page.getByTestId('sim-splash-ad').waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'interstitial ad',
+    async reach(page) {
       await page.getByRole('button', { name: /跳过/ }).click()
       await waitRoute(page, '/main')
+      await page.getByTestId('sim-interstitial-ad').waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'major picker',
+    async reach(page) {
       await page.getByTestId('sim-interstitial-ad').getByRole('button', { name: '关闭' }).click()
+      await page.locator('.choose-major-page [data-test="category-row"]').first().waitFor({ timeout: 20_000 })
+      await settle(page)
+    },
+  },
+  {
+    name: 'home',
+    async reach(page) {
       const picker = page.locator('.choose-major-page')
-      await picker.waitFor()
       for (let level = 0; level < 5 && (await picker.isVisible()); level++) {
         await page.locator('.choose-major-page [data-test="category-row"]').first().click()
         await page.waitForTimeout(300)
@@ -176,8 +195,20 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'major side panel',
+    async reach(page) {
+      await page.locator('[data-test="choose-major"]').click()
+      await page.locator('.choose-major-new-page [data-test="category-row"]').first().waitFor({ timeout: 20_000 })
+      await settle(page)
+    },
+  },
+  {
     name: 'directory',
     async reach(page) {
+      // The panel's transparent part closes it without a choice.
+      await page.locator('.choose-major-new-page [data-test="outside"]').click()
+      await page.locator('.choose-major-new-page').waitFor({ state: 'detached' })
+      await settle(page)
       const card = home(page).locator(`${SHOWN_TAB} [data-test="chapter-card"]`).first()
       await card.locator('[data-test="chapter-header"]').click()
       await card.locator('[data-test="sub-chapter"]').first().click()

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
 import { markClickListeners, smallHitAreas, type HitArea } from '../src/hit_areas'
 import { operationCentres, SCREENS } from '../src/screens'
@@ -32,6 +32,19 @@ const FIXED_LIGHT_COLOURS: { where: RegExp; fg: string; what: string }[] = [
   { where: /login-page__grey/, fg: '#999999', what: 'the login page\'s agreement text' },
   { where: /report-error__confirm/, fg: '#ffffff', what: 'the error report\'s confirm, main colour at 30 % until there is text' },
 ]
+
+/** Where a build with the development entries reads the ad simulator's settings from. */
+const SIM_SETTINGS_KEY = 'qingnang.adSimulator'
+
+/** The simulated splash and interstitial stay until tapped away, so that each can be checked. */
+async function slowAds(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key: string) => {
+    // Only the app's own page: about:blank and the sandboxed article frames have no storage.
+    if (window === window.top && window.origin !== 'null') {
+      localStorage.setItem(key, JSON.stringify({ splashMs: 120_000, interstitialMs: 120_000 }))
+    }
+  }, SIM_SETTINGS_KEY)
+}
 
 interface Finding {
   rule: string
@@ -71,6 +84,7 @@ describe('screens', () => {
   it.concurrent.each(['light', 'dark'] as const)('pass axe-core and give every control a 44 × 44 hit area (%s)', async (theme) => {
     const { page, context, errors } = await openPhone(suite.browser, 'about:blank', theme)
     await markClickListeners(context)
+    await slowAds(context)
     await page.goto(suite.service.url)
     const shots = process.env.SCREENSHOT_DIR
     if (shots) mkdirSync(shots, { recursive: true })
@@ -106,6 +120,7 @@ describe('screens', () => {
   // A third walk beside them, at the system text size of 130 %: no words cut off on any screen.
   it.concurrent('keep every text whole at a 130 % text size', async () => {
     const { page, context, errors } = await openPhone(suite.browser, 'about:blank')
+    await slowAds(context)
     await setTextSize(page, 1.3)
     await page.goto(suite.service.url)
     const shots = process.env.SCREENSHOT_DIR
