@@ -452,3 +452,11 @@ export function operationCentres(page: Page): Promise<Record<string, number>> {
     return out
   }, PAPER)
 }
+
+/** A new user's way to the home: the walk's rows up to and including "home" (privacy, ads, picker). */
+export async function reachHome(page: Page): Promise<void> {
+  for (const screen of SCREENS) {
+    await screen.reach(page)
+    if (screen.name === 'home') return
+  }
+}

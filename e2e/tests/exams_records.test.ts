@@ -3,7 +3,7 @@ import type { Page, Response } from 'playwright-core'
 import { decrypt } from '../src/cipher'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
 import { answerQuestion, PAPER } from '../src/paper'
-import { route, SCREENS } from '../src/screens'
+import { reachHome, route } from '../src/screens'
 
 /*
  * Papers, records and books against the reference service: a mock paper sat, saved, resumed, handed
@@ -28,8 +28,7 @@ async function waitRoute(page: Page, name: string): Promise<void> {
 /** A new user's phone on the home of the first major. */
 async function homeOfNewUser(url: string, browser: Parameters<typeof openPhone>[0]) {
   const phone = await openPhone(browser, url, scheme)
-  await SCREENS[0].reach(phone.page)
-  await SCREENS[1].reach(phone.page)
+  await reachHome(phone.page)
   return phone
 }
 
