@@ -3,7 +3,7 @@ import type { Page, Route } from 'playwright-core'
 import { decrypt, encrypt } from '../src/cipher'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
 import { PAPER } from '../src/paper'
-import { SCREENS } from '../src/screens'
+import { reachHome } from '../src/screens'
 
 /*
  * A hostile payload in every field the service sends as HTML or text the app shows: question
@@ -178,7 +178,7 @@ describe('hostile payloads in every field the app shows', () => {
     await page.goto('about:blank')
     await page.goto(suite.service.url)
     // The first start as the screen walk makes it: privacy, splash ad, interstitial, major picker, home.
-    for (const screen of SCREENS.slice(0, 2)) await screen.reach(page)
+    await reachHome(page)
     await page.locator('[data-tab="名词"]').click()
     const noun = page.locator('[data-test="noun-page"]')
     await noun.getByRole('button', { name: '175个高频名词' }).click({ timeout: 20_000 })
