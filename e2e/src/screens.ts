@@ -186,7 +186,12 @@ export const SCREENS: Screen[] = [
     async reach(page) {
       const picker = page.locator('.choose-major-page')
       for (let level = 0; level < 5 && (await picker.isVisible()); level++) {
-        await page.locator('.choose-major-page [data-test="category-row"]').first().click()
+        // The last level closes the sheet; a row caught in its closing slide is not tapped again.
+        await page
+          .locator('.choose-major-page [data-test="category-row"]')
+          .first()
+          .click({ timeout: 3000 })
+          .catch((err: unknown) => console.log(`the picker closed under the tap: ${String(err).split('\n')[0]}`))
         await page.waitForTimeout(300)
       }
       await home(page).locator(`${SHOWN_TAB} [data-test="chapter-card"]`).first().waitFor({ timeout: 20_000 })
