@@ -7,13 +7,15 @@ import { Config } from './common/config'
 import { installRouteMarker } from './platform/route_marker'
 import { applyTextScale } from './platform/screen'
 import { installAppUpdate } from './platform/app_update'
+import { afterFirstScreen } from './platform/after_first_screen'
 import { startAnswerQueue } from './utils/answer_queue'
 
 installRouteMarker()
 // Text follows the system's text size from the first frame.
 applyTextScale()
-// The offline app shell (web only); it never blocks the start.
-void installAppUpdate()
+// The offline app shell (web only): registered once the first screen is up, so its code is not
+// fetched before it. It never blocks the start.
+afterFirstScreen(() => void installAppUpdate())
 
 void Config.init(() => {
   createApp(MyApp).mount('#app')
