@@ -8,14 +8,11 @@ import { IndexedDbDurableStore } from './durable_store/indexed_db_store'
 import { PreferencesDurableStore } from './durable_store/preferences_store'
 import { CapacitorDeviceInfo } from './device_capacitor'
 import { installGallery, WebGallery } from './gallery'
-import { CapacitorGallery } from './gallery_capacitor'
 import { installPermissions, WebPermissionService } from './permission'
 import { NativePermissionService } from './permission_capacitor'
 import { installPreferenceStore } from './preferences'
 import { CapacitorPreferenceStore } from './preferences_capacitor'
 import { WebPreferenceStore } from './preferences_web'
-import { installWebViewFactory } from './web_view'
-import { NativeWebViewController } from './web_view_capacitor'
 
 let installed = false
 
@@ -37,8 +34,22 @@ export function installWebPlatform(): void {
   installDeviceInfo(new CapacitorDeviceInfo())
   installAppInfo(native ? new NativeAppInfo() : new WebAppInfo())
   installBackButton(native ? new NativeBackButton() : new WebHistoryBackButton())
-  installGallery(native ? new CapacitorGallery() : new WebGallery())
   installPermissions(native ? new NativePermissionService() : new WebPermissionService())
-  // The browser keeps the default: a sandboxed frame drawn by the web page screen.
-  if (native) installWebViewFactory((callbacks) => new NativeWebViewController(callbacks))
+  // The browser keeps the default web view: a sandboxed frame drawn by the web page screen.
+  if (native) void installNativeLater()
+  else installGallery(new WebGallery())
+}
+
+/**
+ * The phone's album and web view are used only by screens opened later, so their code comes in
+ * chunks of its own, never fetched by the web build; no screen can use them before this resolves.
+ */
+async function installNativeLater(): Promise<void> {
+  const [{ CapacitorGallery }, { installWebViewFactory }, { NativeWebViewController }] = await Promise.all([
+    import('./gallery_capacitor'),
+    import('./web_view'),
+    import('./web_view_capacitor'),
+  ])
+  installGallery(new CapacitorGallery())
+  installWebViewFactory((callbacks) => new NativeWebViewController(callbacks))
 }
