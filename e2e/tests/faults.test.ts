@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { FAULTS, runRow, TOAST_RECORDER, type CaseOutcome, type FaultRow } from '../src/faults'
 import { openPhone, repoRoot, useServiceAndBrowser } from '../src/harness'
 import { answerQuestion, currentIndex, PAPER } from '../src/paper'
-import { closeInterstitial, firstStart } from '../src/account'
+import { closeInterstitial, firstStart, signInWithWechat, stored } from '../src/account'
 
 /*
  * Every endpoint the app calls × {refused, hang, HTTP 500, a body that does not decrypt, JSON that is
@@ -119,6 +119,12 @@ async function openPaperList(page: Page, url: string): Promise<void> {
   await onRoute(page, '/test/list').locator(`${SHOWN_TAB} [data-test="paper-row"]`).first().waitFor({ timeout: 20_000 })
 }
 
+/** From the personal centre: the settings, where the account rows are. */
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('[data-test="mine-entry-3"]').click()
+  await waitRoute(page, '/mine/setting')
+}
+
 const ROWS: FaultRow[] = [
   {
     path: '/medical/getMessageList',
@@ -226,6 +232,28 @@ const ROWS: FaultRow[] = [
     to: '/mine/notes',
     items: `${SHOWN_TAB} [data-test="record-row"]`,
   }),
+  {
+    path: '/center/unregister',
+    loading: true,
+    async arrive(page, url) {
+      await startOnTab(page, url, '个人中心')
+      await signInWithWechat(page)
+      await openSettings(page)
+    },
+    async act(page) {
+      if ((await route(page)) !== '/mine/setting') await openSettings(page)
+      await page.locator('[data-test="row-unregister"]').click()
+      await page.locator('.dips-dialog__confirm').click()
+    },
+    // The session the device holds: a failed removal keeps the account's.
+    state: (page) => stored(page, 'token').then((t) => t ?? ''),
+    async reset(page) {
+      // The removed account's device goes on as a fresh tourist, back on the main screen.
+      await waitRoute(page, '/main')
+      await signInWithWechat(page)
+      await openSettings(page)
+    },
+  },
 ]
 
 describe('fault injection over every endpoint the app calls', () => {

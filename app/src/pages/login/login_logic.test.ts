@@ -185,6 +185,7 @@ describe('LoginLogic.doRealLogin', () => {
   it.each([
     ['a failed call without a message', new ResponseData('500', undefined, {}), ['toast:登录失败']],
     ['a failed call with a message (already shown by the client)', new ResponseData('500', '登录失败', {}), []],
+    ['a call left with back from behind the spinner', ResponseData.failure('', 'aborted'), []],
     ['a success without a token', new ResponseData('200', '', { id: 8, login_type: 2 }), ['toast:登录失败']],
     ['a success whose data is no object', new ResponseData('200', '', 'oops'), ['toast:登录失败']],
   ])('%s stores nothing and stays on the page', async (_name, reply, toasts) => {

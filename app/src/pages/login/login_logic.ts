@@ -93,8 +93,9 @@ export class LoginLogic extends BaseController {
   async doRealLogin(code: string): Promise<void> {
     const reply = await post('/login/doWechatLogin', { code, isCheckCode: 1 }, { withLoading: true })
     if (!reply.isSuccess) {
-      // The service client has already shown the service's message; a reply without one gets ours.
-      if (!reply.msg) overlay().showToast(TEXT_LOGIN_FAILED)
+      // The service client has already shown the service's message; a reply without one gets ours,
+      // unless the user left it with back from behind the spinner.
+      if (!reply.msg && reply.failure !== 'aborted') overlay().showToast(TEXT_LOGIN_FAILED)
       return
     }
     const user = isJsonObject(reply.data) ? LoginResult.fromJson(reply.data) : null

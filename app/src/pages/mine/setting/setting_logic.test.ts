@@ -117,12 +117,24 @@ describe('SettingLogic session', () => {
     expect(Nav.currentRoute).toBe('/main')
   })
 
-  it('a failed removal says why and leaves the session as it was', async () => {
-    post.mockResolvedValue(new ResponseData('-1', '网络请求失败', {}))
+  it('a removal whose fresh tourist cannot be read still ends the removed account, back to the earlier tourist', async () => {
+    post.mockResolvedValue(new ResponseData('200', '', { id: 'x', token: 7 }))
+    const logic = openSetting()
+    await logic.unregister()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(UserUtil.getToken()).toBe('tourist-token')
+    expect(Nav.currentRoute).toBe('/main')
+  })
+
+  it.each([
+    ['a failed removal says why', new ResponseData('-1', '网络请求失败', {}), ['toast:注销失败，原因：网络请求失败']],
+    ['a removal left with back says nothing', ResponseData.failure('', 'aborted'), []],
+  ])('%s and leaves the session as it was', async (_, reply, toasts) => {
+    post.mockResolvedValue(reply)
     const logic = openSetting()
     await logic.unregister()
     await vi.runAllTimersAsync()
-    expect(shown.events).toContain('toast:注销失败，原因：网络请求失败')
+    expect(shown.events.filter((e) => e.startsWith('toast:'))).toEqual(toasts)
     expect(UserUtil.getToken()).toBe('user-token')
     expect(UserUtil.getTouristInfo()?.token).toBe('tourist-token')
     expect(Nav.currentRoute).toBe('/mine/setting')

@@ -90,17 +90,19 @@ export class SettingLogic extends BaseController {
   /** Removes the account at the service; its answer is the fresh tourist the device goes on with. */
   async unregister(): Promise<void> {
     const reply = await post('/center/unregister', {}, { withLoading: true })
+    // Left with back from behind the spinner: the user has moved on, nothing more is said.
+    if (reply.failure === 'aborted') return
     if (!reply.isSuccess) {
       overlay().showToast(`注销失败，原因：${reply.msg ?? ''}`)
       return
     }
     overlay().showToast('注销成功')
     const tourist = isJsonObject(reply.data) ? LoginResult.fromJson(reply.data) : null
-    if (tourist === null || tourist.token === '') {
-      LogUtil.d('/center/unregister answered no tourist record')
-      return
-    }
-    if (await UserUtil.saveTouristInfo(tourist)) {
+    const readable = tourist !== null && tourist.token !== ''
+    // The account is gone at the service whatever its answer holds: without a readable fresh tourist
+    // the device goes back to the tourist it had, rather than keep a session that opens nothing.
+    if (!readable) LogUtil.d('/center/unregister answered no tourist record')
+    if (!readable || (await UserUtil.saveTouristInfo(tourist))) {
       // The account and its sessions are gone already: nothing to end at the service.
       setTimeout(() => void this.loginOut(false), UNREGISTER_LOGOUT_DELAY_MS)
     }
