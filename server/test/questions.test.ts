@@ -6,6 +6,7 @@ interface Option {
   topic_id: string
   name: string
   state: number
+  select_count: number
 }
 
 interface Topic {
@@ -16,6 +17,8 @@ interface Topic {
   finish?: boolean
   is_mistake: number
   is_collect: number
+  test_count?: number
+  wrong_count?: number
   record?: { is_mistake: number; option_id: string; content: string } | null
   get_option?: Option[]
 }
@@ -152,6 +155,35 @@ forEachEngine((engine) => {
       expect((await set(0)).data.is_collect).toBe(0)
       expect((await list({ is_collect: 1 })).data).toEqual([])
       expect((await s.call('/medical/CustomerCollect', { topic_id: 987654, is_correct: 1 }, token)).code).toBe('404')
+    })
+    it('reads each caller’s answers and collects and the shared counts anew on every request for the same bodies', async () => {
+      // A choice question first; the short answer has no options at all.
+      const ids = [byType(1).id, byType(2).id, byType(6).id]
+      const more = async (who: string) => (await s.call<Topic[]>('/medical/getMoreTopic', { topic_ids: ids.join(',') }, who)).data
+      const other = await s.tourist()
+      const before = await more(token)
+      const [q] = before
+      const wrong = wrongId(q)
+      const picks = (t: Topic) => t.get_option!.find((o) => o.id === wrong)!.select_count
+
+      // The other user answers and collects after the bodies were read once.
+      await reply({ topic_id: q.id, is_error: 2, option_id: wrong, is_mistake: 0 }, other)
+      await s.call('/medical/CustomerCollect', { topic_id: q.id, is_correct: 1 }, other)
+      const theirs = (await more(other))[0]
+      expect(theirs).toMatchObject({ is_mistake: 2, is_collect: 1, finish: true, record: { option_id: String(wrong) } })
+
+      const mine = await more(token)
+      expect(mine[0]).toMatchObject({ is_mistake: 0, is_collect: 0, finish: false, record: null })
+      expect(mine[0].test_count).toBe(before[0].test_count! + 1)
+      expect(mine[0].wrong_count).toBe(before[0].wrong_count! + 1)
+      expect(picks(mine[0])).toBe(picks(before[0]) + 1)
+      // Everything else is as it was, in the same order.
+      const unchanged = (t: Topic) => ({ ...t, test_count: 0, wrong_count: 0, get_option: t.get_option!.map((o) => ({ ...o, select_count: 0 })) })
+      expect(mine.map(unchanged)).toEqual(before.map(unchanged))
+      expect(mine.map((t) => Object.keys(t))).toEqual(before.map((t) => Object.keys(t)))
+
+      await s.call('/medical/CustomerCollect', { topic_id: q.id, is_correct: 0 }, other)
+      expect((await more(other))[0].is_collect).toBe(0)
     })
   })
 

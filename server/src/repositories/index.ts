@@ -27,18 +27,18 @@ import { createCorrectionsRepository } from './corrections'
 import { createCustomersRepository } from './customers'
 import { createPapersRepository } from './papers'
 import { createNewsRepository } from './news'
-import { createQuestionsRepository } from './questions'
+import { createQuestionBodyCache, createQuestionsRepository, type QuestionBodyCache } from './questions'
 import { createRecordsRepository } from './records'
 import { createTermsRepository } from './terms'
 
 /** Every repository over one handle: the database itself or an open transaction. */
-function repositoriesOver(db: Db) {
+function repositoriesOver(db: Db, bodies: QuestionBodyCache) {
   return {
     customers: createCustomersRepository(db),
     accounts: createAccountsRepository(db),
     business: createBusinessRepository(db),
     catalogue: createCatalogueRepository(db),
-    questions: createQuestionsRepository(db),
+    questions: createQuestionsRepository(db, bodies),
     papers: createPapersRepository(db),
     records: createRecordsRepository(db),
     books: createBooksRepository(db),
@@ -53,11 +53,13 @@ export type TransactionRepositories = ReturnType<typeof repositoriesOver>
 
 /** Every repository over one database; routes reach data only through these. */
 export function createRepositories(db: Db) {
+  // One body cache per database, shared by its transactions: the bodies are the same whichever handle reads them.
+  const bodies = createQuestionBodyCache()
   return {
-    ...repositoriesOver(db),
+    ...repositoriesOver(db, bodies),
     /** Runs `work` in one transaction, so a request's writes across repositories land together or not at all. */
     transaction<T>(work: (tx: TransactionRepositories) => Promise<T>): Promise<T> {
-      return db.transaction().execute((trx) => work(repositoriesOver(trx)))
+      return db.transaction().execute((trx) => work(repositoriesOver(trx, bodies)))
     },
   }
 }

@@ -1,4 +1,5 @@
 import { readTogether, type Db } from '../db/database'
+import { ExpiringLru } from '../lib/expiring_lru'
 
 /** Answer state filter of a chapter list: 1 right, 2 in the wrong-question book, 3 unanswered, 4 answered. */
 export type AnswerStateFilter = 1 | 2 | 3 | 4
@@ -79,35 +80,53 @@ export function chunks<T>(items: T[], size = 500): T[][] {
 const toMap = (rows: { id: number; n: number | string | bigint }[]) =>
   new Map(rows.map((r) => [r.id, Number(r.n)]))
 
-export function createQuestionsRepository(db: Db) {
-  /** Options of the questions, each question's in display order. */
-  async function optionsOf(ids: number[], on: Db = db) {
-    const byQuestion = new Map<
-      number,
-      {
-        id: number
-        question_id: number
-        label: string
-        content: string
-        is_right: number
-        select_count: number
-      }[]
-    >()
-    if (ids.length === 0) return byQuestion
-    const rows = await on
-      .selectFrom('options')
-      .select(['id', 'question_id', 'label', 'content', 'is_right', 'select_count'])
-      .where('question_id', 'in', ids)
-      .orderBy('question_id')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    for (const o of rows) {
-      const list = byQuestion.get(o.question_id)
-      if (list) list.push(o)
-      else byQuestion.set(o.question_id, [o])
+/** The catalogue part of a question: seeded content that no endpoint edits, the same for every customer. */
+export interface QuestionBody {
+  id: number
+  chapter_id: number
+  type: number
+  content: string
+  analysis: string
+  /** The id as the options' `topic_id` carries it. */
+  topicId: string
+  /** In display order; pick counts are not here, they are read fresh. */
+  options: { id: number; label: string; content: string; is_right: number }[]
+}
+
+/**
+ * Question bodies by id, shared by every request on one database. It holds catalogue content only — no
+ * customer's answers, collects or verdicts, and no counters — so it keeps the service stateless as to
+ * users: any instance gives any customer the same reply. The time limit bounds how long an instance behind
+ * a balancer could show content edited in the database by hand or by a new seed.
+ */
+export type QuestionBodyCache = ExpiringLru<number, QuestionBody>
+
+export const createQuestionBodyCache = (): QuestionBodyCache => new ExpiringLru(20_000, 60_000)
+
+export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache = createQuestionBodyCache()) {
+  /** The bodies of the questions with their options in display order; unknown ids are left out. */
+  async function bodiesOf(ids: number[], on: Db): Promise<QuestionBody[]> {
+    const bodies = new Map<number, QuestionBody>()
+    for (const part of chunks(ids)) {
+      const questions = await on
+        .selectFrom('questions')
+        .select(['id', 'chapter_id', 'type', 'content', 'analysis'])
+        .where('id', 'in', part)
+        .execute()
+      for (const q of questions) bodies.set(q.id, { ...q, topicId: String(q.id), options: [] })
+      const options = await on
+        .selectFrom('options')
+        .select(['id', 'question_id', 'label', 'content', 'is_right'])
+        .where('question_id', 'in', part)
+        .orderBy('question_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      for (const o of options) {
+        bodies.get(o.question_id)?.options.push({ id: o.id, label: o.label, content: o.content, is_right: o.is_right })
+      }
     }
-    return byQuestion
+    return [...bodies.values()]
   }
 
   return {
@@ -176,9 +195,11 @@ export function createQuestionsRepository(db: Db) {
       const unique = [...new Set(ids)]
       if (unique.length === 0) return []
       const practice = answers === 'practice'
-      // Two statements in one read: the questions with the caller's collect and practice answer, then the options.
-      const { rows, options } = await readTogether(db, async (on) => ({
-        rows: await on
+      // Per request only what changes: the counters (shared by every instance on this database), the
+      // caller's collect and practice answer, and each option's pick count, in one statement with a row per
+      // option. The texts and right flags come from the body cache; bodies it lacks are read in the same read.
+      const { rows, bodies } = await readTogether(db, async (on) => {
+        const rows = await on
           .selectFrom('questions as q')
           .leftJoin('collects as c', (j) =>
             j.onRef('c.question_id', '=', 'q.id').on('c.customer_id', '=', customerId),
@@ -187,12 +208,9 @@ export function createQuestionsRepository(db: Db) {
             // Only the caller's practice answers; for the other forms the join finds nothing.
             j.onRef('a.question_id', '=', 'q.id').on('a.customer_id', '=', practice ? customerId : -1),
           )
+          .leftJoin('options as o', 'o.question_id', 'q.id')
           .select([
             'q.id',
-            'q.chapter_id',
-            'q.type',
-            'q.content',
-            'q.analysis',
             'q.test_count',
             'q.wrong_count',
             'c.question_id as collected',
@@ -200,15 +218,35 @@ export function createQuestionsRepository(db: Db) {
             'a.is_mistake',
             'a.option_ids',
             'a.content as answer_content',
+            'o.id as option_id',
+            'o.select_count',
           ])
           .where('q.id', 'in', unique)
-          .execute(),
-        options: await optionsOf(unique, on),
-      }))
-      const questions = new Map(rows.map((q) => [q.id, q]))
+          .execute()
+        const bodies = new Map<number, QuestionBody>()
+        const missing: number[] = []
+        for (const id of unique) {
+          const body = bodyCache.get(id)
+          if (body) bodies.set(id, body)
+          else missing.push(id)
+        }
+        if (missing.length > 0) {
+          for (const body of await bodiesOf(missing, on)) {
+            bodyCache.set(body.id, body)
+            bodies.set(body.id, body)
+          }
+        }
+        return { rows, bodies }
+      })
+      const fresh = new Map<number, { row: (typeof rows)[number]; picks: Map<number, number> }>()
+      for (const r of rows) {
+        let entry = fresh.get(r.id)
+        if (!entry) fresh.set(r.id, (entry = { row: r, picks: new Map() }))
+        if (r.option_id !== null) entry.picks.set(r.option_id, r.select_count!)
+      }
       const earlier = new Map<number, StoredAnswer>()
       if (practice) {
-        for (const q of rows) {
+        for (const { row: q } of fresh.values()) {
           if (q.answered === null) continue
           earlier.set(q.id, {
             question_id: q.id,
@@ -222,15 +260,18 @@ export function createQuestionsRepository(db: Db) {
       }
       const result: TopicRecord[] = []
       for (const id of ids) {
-        const q = questions.get(id)
-        if (!q) continue
+        const entry = fresh.get(id)
+        const body = bodies.get(id)
+        // A question gone since its body was cached is left out like any unknown id.
+        if (!entry || !body) continue
+        const { row: q, picks } = entry
         const answer = earlier.get(id)
         result.push({
           id: q.id,
-          chapter_id: q.chapter_id,
-          type: q.type,
-          content: q.content,
-          analysis: q.analysis,
+          chapter_id: body.chapter_id,
+          type: body.type,
+          content: body.content,
+          analysis: body.analysis,
           wrong_count: q.wrong_count,
           test_count: q.test_count,
           finish: answer !== undefined,
@@ -239,13 +280,13 @@ export function createQuestionsRepository(db: Db) {
           record: answer
             ? { is_mistake: answer.is_mistake, option_id: answer.option_ids, content: answer.content ?? '' }
             : null,
-          get_option: (options.get(id) ?? []).map((o) => ({
+          get_option: body.options.map((o) => ({
             id: o.id,
-            topic_id: String(q.id),
+            topic_id: body.topicId,
             name: o.label,
             content: o.content,
             state: o.is_right,
-            select_count: o.select_count,
+            select_count: picks.get(o.id) ?? 0,
           })),
         })
       }
