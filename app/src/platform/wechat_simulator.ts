@@ -1,6 +1,5 @@
 import { WebPlugin } from '@capacitor/core'
 import { createApp, shallowRef, type App } from 'vue'
-import WechatAuthSheet from './WechatAuthSheet.vue'
 import type { WechatAuthRequest, WechatPlugin, WechatRegistration } from './wechat'
 
 const ID_KEY = 'qingnang.wechatSimulator.id'
@@ -68,7 +67,7 @@ export class WechatSimulator extends WebPlugin implements WechatPlugin {
       },
     }
     this.pending.value = entry
-    this.mountSheet()
+    await this.mountSheet()
     return { value: true }
   }
 
@@ -77,8 +76,11 @@ export class WechatSimulator extends WebPlugin implements WechatPlugin {
     return this.appId
   }
 
-  private mountSheet(): void {
+  /** The sheet's code comes with the first authorisation: the registration at start needs none of it. */
+  private async mountSheet(): Promise<void> {
     if (this.host || typeof document === 'undefined') return
+    const { default: WechatAuthSheet } = await import('./WechatAuthSheet.vue')
+    if (this.host) return
     const root = document.createElement('div')
     root.id = 'qn-wechat-simulator'
     document.body.appendChild(root)
