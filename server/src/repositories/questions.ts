@@ -123,7 +123,9 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         .orderBy('id')
         .execute()
       for (const o of options) {
-        bodies.get(o.question_id)?.options.push({ id: o.id, label: o.label, content: o.content, is_right: o.is_right })
+        bodies
+          .get(o.question_id)
+          ?.options.push({ id: o.id, label: o.label, content: o.content, is_right: o.is_right })
       }
     }
     return [...bodies.values()]
@@ -198,8 +200,15 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       // Per request only what changes: the counters (shared by every instance on this database), the
       // caller's collect and practice answer, and each option's pick count, in one statement with a row per
       // option. The texts and right flags come from the body cache; bodies it lacks are read in the same read.
-      const { rows, bodies } = await readTogether(db, async (on) => {
-        const rows = await on
+      const bodies = new Map<number, QuestionBody>()
+      const missing: number[] = []
+      for (const id of unique) {
+        const body = bodyCache.get(id)
+        if (body) bodies.set(id, body)
+        else missing.push(id)
+      }
+      const fresh = (on: Db) =>
+        on
           .selectFrom('questions as q')
           .leftJoin('collects as c', (j) =>
             j.onRef('c.question_id', '=', 'q.id').on('c.customer_id', '=', customerId),
@@ -223,30 +232,26 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
           ])
           .where('q.id', 'in', unique)
           .execute()
-        const bodies = new Map<number, QuestionBody>()
-        const missing: number[] = []
-        for (const id of unique) {
-          const body = bodyCache.get(id)
-          if (body) bodies.set(id, body)
-          else missing.push(id)
-        }
-        if (missing.length > 0) {
-          for (const body of await bodiesOf(missing, on)) {
-            bodyCache.set(body.id, body)
-            bodies.set(body.id, body)
-          }
-        }
-        return { rows, bodies }
-      })
-      const fresh = new Map<number, { row: (typeof rows)[number]; picks: Map<number, number> }>()
+      // With every body cached the one statement needs no read transaction: its begin and commit cost more.
+      const rows =
+        missing.length === 0
+          ? await fresh(db)
+          : await readTogether(db, async (on) => {
+              for (const body of await bodiesOf(missing, on)) {
+                bodyCache.set(body.id, body)
+                bodies.set(body.id, body)
+              }
+              return fresh(on)
+            })
+      const byId = new Map<number, { row: (typeof rows)[number]; picks: Map<number, number> }>()
       for (const r of rows) {
-        let entry = fresh.get(r.id)
-        if (!entry) fresh.set(r.id, (entry = { row: r, picks: new Map() }))
+        let entry = byId.get(r.id)
+        if (!entry) byId.set(r.id, (entry = { row: r, picks: new Map() }))
         if (r.option_id !== null) entry.picks.set(r.option_id, r.select_count!)
       }
       const earlier = new Map<number, StoredAnswer>()
       if (practice) {
-        for (const { row: q } of fresh.values()) {
+        for (const { row: q } of byId.values()) {
           if (q.answered === null) continue
           earlier.set(q.id, {
             question_id: q.id,
@@ -260,7 +265,7 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       }
       const result: TopicRecord[] = []
       for (const id of ids) {
-        const entry = fresh.get(id)
+        const entry = byId.get(id)
         const body = bodies.get(id)
         // A question gone since its body was cached is left out like any unknown id.
         if (!entry || !body) continue
