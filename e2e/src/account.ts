@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { decrypt } from './cipher'
 import { answerQuestion, PAPER } from './paper'
 
 /*
@@ -108,14 +109,19 @@ export async function confirmInSettings(page: Page, what: '退出登录' | '注�
   await expect.poll(() => route(page)).toBe('/main')
 }
 
+const BOOK_LIST = { '/mine/wrong': '/medical/CustomerMisTakeList', '/mine/collect': '/medical/CustomerCollectList' }
+
 /** What one book of the personal centre shows for the first chapter: its count ("错1题"), or "empty". */
 async function readBook(page: Page, entry: 0 | 1, name: '/mine/wrong' | '/mine/collect'): Promise<string> {
+  // A book draws its empty state until its list arrives, so the screen is read for the service's answer.
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === BOOK_LIST[name], { timeout: 20_000 })
   await page.locator(`[data-test="mine-entry-${entry}"]`).click()
   await expect.poll(() => route(page)).toBe(name)
   const book = page.locator(`div[data-route="${name}"]`).last()
   const card = book.locator(`${SHOWN_TAB} [data-test="summary-card"]`).first()
   const empty = book.locator(`${SHOWN_TAB} [data-test="empty"]`)
-  await card.or(empty).first().waitFor({ timeout: 20_000 })
+  const reply = JSON.parse(decrypt(await (await listed).text())) as { data?: { chapter_father?: unknown[] } }
+  await (reply.data?.chapter_father?.length ? card : empty).waitFor({ timeout: 20_000 })
   const shown = (await card.isVisible()) ? ((await card.locator('[data-test="chapter-count"]').textContent()) ?? '') : 'empty'
   await book.locator('.van-nav-bar__left').click()
   await expect.poll(() => route(page)).toBe('/main')
