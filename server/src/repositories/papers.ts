@@ -123,28 +123,6 @@ export function createPapersRepository(db: Db) {
       return id
     },
 
-    async saveAnswer(recordId: number, answer: RecordAnswer) {
-      await db
-        .insertInto('record_answers')
-        .values({
-          record_id: recordId,
-          question_id: answer.question_id,
-          is_mistake: answer.is_mistake,
-          option_ids: answer.option_ids,
-          content: answer.content,
-          own_score: answer.own_score,
-        })
-        .onConflict((oc) =>
-          oc.columns(['record_id', 'question_id']).doUpdateSet((eb) => ({
-            is_mistake: eb.ref('excluded.is_mistake'),
-            option_ids: eb.ref('excluded.option_ids'),
-            content: eb.ref('excluded.content'),
-            own_score: eb.ref('excluded.own_score'),
-          })),
-        )
-        .execute()
-    },
-
     /** Stores a paper's answers in as few statements as the engine allows; a later answer replaces an earlier one. */
     async saveAnswers(recordId: number, answers: RecordAnswer[]) {
       for (const part of chunks(answers, 200)) {
