@@ -30,6 +30,11 @@ export interface CallOptions {
   signal?: AbortSignal
   /** No toast for a failure or a refusal: the caller reports it its own way (the answer queue does). */
   quiet?: boolean
+  /**
+   * The session to send under instead of the stored one: an answer queued before a logout or a
+   * switch of account goes out with the token it was given under.
+   */
+  token?: string
 }
 
 /**
@@ -100,7 +105,8 @@ export class HttpManager {
     }
     let text: string
     try {
-      text = (await this.client.post(path, params, { signal: loading?.signal ?? options.signal })).text
+      const headers = options.token === undefined ? undefined : { token: options.token }
+      text = (await this.client.post(path, params, { signal: loading?.signal ?? options.signal, headers })).text
     } catch (error) {
       ended()
       return this.failure(error, options.quiet ?? false)

@@ -114,6 +114,10 @@ describe('request decoration', () => {
 
     await manager.client.post('/x', {}, { headers: { token: 'caller-token' } })
     expect(server.received[2].headers['token']).toBe('caller-token')
+
+    // An answer queued under an earlier session goes out under that session.
+    await post('/medical/replyTopic', {}, { token: 'earlier-session' })
+    expect(server.received[3].headers['token']).toBe('earlier-session')
   })
 
   it('asks the platform for version and model once, not on every request', async () => {

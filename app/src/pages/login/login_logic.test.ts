@@ -7,6 +7,7 @@ import { installOverlay, RecordingOverlay } from '@/platform/overlay'
 import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
 import { registry } from '@/platform/registry'
 import type { Wechat, WechatAuthRequest, WechatResponseListener } from '@/platform/wechat'
+import { answerQueue } from '@/utils/answer_queue'
 import { FakeAdBridge } from '@/utils/fake_ad_bridge'
 import { SpUtil } from '@/utils/sp_util'
 import { UserUtil } from '@/utils/user_util'
@@ -126,6 +127,8 @@ describe('LoginLogic responses', () => {
     expect(post).toHaveBeenCalledWith('/login/doWechatLogin', { code: 'code-1', isCheckCode: 1 }, { withLoading: true })
     await vi.advanceTimersByTimeAsync(1)
     wx.answer('code-4')
+    // The sign-in first lets the queued answers go (none here), a few microtasks.
+    await vi.advanceTimersByTimeAsync(0)
     expect(post).toHaveBeenCalledTimes(2)
   })
 
@@ -172,6 +175,22 @@ describe('LoginLogic.doRealLogin', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(Nav.currentRoute).toBe('/main')
     expect(Nav.top?.name).toBe('/main')
+  })
+
+  it("sends the tourist's queued answers under the tourist's token before the sign-in moves the tourist's data", async () => {
+    answerQueue.resetForTests()
+    void Nav.push('/login')
+    post.mockResolvedValue(ResponseData.failure('网络请求失败', 'network'))
+    await answerQueue.submit('/medical/replyTopic', { topic_id: 5 })
+    post.mockReset()
+    post.mockImplementation(async (path: string) => (path === '/login/doWechatLogin' ? userReply() : new ResponseData('200', '', {})))
+    await openLogin().doRealLogin('code-1')
+    expect(post.mock.calls.map(([path, , options]) => [path, options?.token])).toEqual([
+      ['/medical/replyTopic', 'tourist-token'],
+      ['/login/doWechatLogin', undefined],
+    ])
+    expect(UserUtil.getToken()).toBe('user-token')
+    answerQueue.resetForTests()
   })
 
   it('without the main route replaces the stack with "/main"', async () => {

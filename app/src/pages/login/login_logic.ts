@@ -6,6 +6,7 @@ import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
 import { wechat, type Wechat, type WechatAuthResponse } from '@/platform/wechat'
+import { sendBeforeSessionChange } from '@/utils/answer_queue'
 import { LogUtil } from '@/utils/log_util'
 import { UserUtil } from '@/utils/user_util'
 import { tellTabsOfLogin } from '../main/session_tabs'
@@ -91,6 +92,8 @@ export class LoginLogic extends BaseController {
 
   /** Exchanges the code for the user's record and token; the session becomes the user's. */
   async doRealLogin(code: string): Promise<void> {
+    // A tourist's answers still queued go first, so they are among the data the sign-in moves over.
+    await sendBeforeSessionChange()
     const reply = await post('/login/doWechatLogin', { code, isCheckCode: 1 }, { withLoading: true })
     if (!reply.isSuccess) {
       // The service client has already shown the service's message; a reply without one gets ours,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ResponseData } from '@/network/result_data'
 import { MemoryDurableStore } from '@/platform/durable_store'
 import { IndexedDbDurableStore } from '@/platform/durable_store/indexed_db_store'
+import { LogUtil } from '@/utils/log_util'
 import { AnswerQueue, CLIENT_ID_FIELD, outcomeOf, RETRY_DELAY, type Sender } from './answer_queue'
 
 const ok = () => new ResponseData('200', '请求成功', {})
@@ -100,8 +101,74 @@ describe('the answer queue', () => {
     expect(q.pending).toEqual([])
   })
 
+  describe('sessions', () => {
+    /** A service that records the token each answer went under and answers by token. */
+    function sessions(replyFor: (token: string | undefined) => ResponseData = ok) {
+      const sent: (string | undefined)[] = []
+      const send = vi.fn<Sender>(async (_path, _params, options) => {
+        sent.push(options.token)
+        return replyFor(options.token)
+      })
+      return { sent, send }
+    }
+
+    it('replays each answer under the session that gave it; entries of older builds under the current one', async () => {
+      // What an older build left: an answer without a token.
+      const store = new MemoryDurableStore()
+      const old = { id: 'old-1', path: '/medical/replyTopic', params: { topic_id: 9 }, queuedAt: 1 }
+      await store.set('answer_queue', JSON.stringify([old]))
+      let token = 'token-of-a'
+      let up = false
+      const { sent, send } = sessions()
+      const q = new AnswerQueue({ store: () => store, send: (path, params, options) => (up ? send(path, params, options) : Promise.resolve(offline())), session: () => token })
+      queues.push(q)
+      await q.submit('/medical/replyTopic', { topic_id: 1 })
+      token = 'token-of-b'
+      await q.submit('/medical/replyTopic', { topic_id: 2 })
+      // Stored with their tokens: a reload replays them the same way.
+      expect(JSON.parse((await store.get('answer_queue'))!).map((a: { token?: string }) => a.token)).toEqual([undefined, 'token-of-a', 'token-of-b'])
+      up = true
+      await q.flush()
+      expect(sent).toEqual([undefined, 'token-of-a', 'token-of-b'])
+      expect(q.pending).toEqual([])
+    })
+
+    it('drops an answer whose session the service no longer knows, logs it without the token, and goes on', async () => {
+      const lines: string[] = []
+      const sink = LogUtil.sink
+      LogUtil.enabled = true
+      LogUtil.sink = (line) => lines.push(line)
+      try {
+        let token = 'revoked-token-123'
+        let up = false
+        const { sent, send } = sessions((t) => (t === 'revoked-token-123' ? new ResponseData('401', '登录已失效，请重新打开应用', {}) : ok()))
+        const dropped = vi.fn()
+        const q = new AnswerQueue({ store: () => new MemoryDurableStore(), send: (path, params, options) => (up ? send(path, params, options) : Promise.resolve(offline())), onDropped: dropped, session: () => token })
+        queues.push(q)
+        await q.submit('/medical/replyTopic', { topic_id: 1 })
+        // Kept while the service cannot say: a failed try is not a refusal of the session.
+        await q.flush()
+        expect(q.pending).toHaveLength(1)
+        token = 'fresh-token-456'
+        await q.submit('/medical/replyTopic', { topic_id: 2 })
+        up = true
+        await q.flush()
+        expect(sent).toEqual(['revoked-token-123', 'fresh-token-456'])
+        expect(q.pending).toEqual([])
+        // The user now on the device did not give it: no toast, a log line without the token.
+        expect(dropped).not.toHaveBeenCalled()
+        expect(lines.join('\n')).toContain('/medical/replyTopic')
+        expect(lines.join('\n')).not.toContain('revoked-token')
+      } finally {
+        LogUtil.enabled = false
+        LogUtil.sink = sink
+      }
+    })
+  })
+
   it.each([
     ['stored', 'stored', ok()],
+    ['an expired session', 'expired', new ResponseData('401', '登录已失效，请重新打开应用', {})],
     ['no connection', 'retry', offline()],
     ['a call the user called off', 'cancelled', ResponseData.failure('', 'aborted')],
     ['a time-out', 'retry', ResponseData.failure('网络请求超时', 'timeout')],

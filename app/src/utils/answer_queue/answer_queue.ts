@@ -3,6 +3,7 @@ import { v4 as uuidv4 } from 'uuid'
 import type { CallOptions } from '@/network/http_manager'
 import type { ResponseData } from '@/network/result_data'
 import { readJson, type DurableStore } from '@/platform/durable_store'
+import { LogUtil } from '@/utils/log_util'
 
 /**
  * The answers on their way to the service. Each answer post (a practice reply, a paper saved or
@@ -10,6 +11,9 @@ import { readJson, type DurableStore } from '@/platform/durable_store'
  * another in the order given. It leaves the queue only when the service has stored it, or when the
  * service refused it; a lost connection, a time-out or a fault of the service (5xx) keeps it for the
  * next try. The service stores a repeated id once, so a reply lost on the way back costs nothing.
+ *
+ * Each answer keeps the session token it was given under and is replayed with that token, so an
+ * answer given offline before a logout or a sign-in as someone else still lands in its own account.
  */
 
 /** The request field that carries the answer's id. */
@@ -23,18 +27,25 @@ export interface QueuedAnswer {
   params: Record<string, unknown>
   /** When it was given (ms since the epoch). */
   queuedAt: number
+  /**
+   * The session it was given under. Entries written by older builds have none: they go under the
+   * session current when they are sent, as they always did.
+   */
+  token?: string
 }
 
 /** What became of one answer post. */
-export type Outcome = 'stored' | 'refused' | 'cancelled' | 'retry'
+export type Outcome = 'stored' | 'refused' | 'expired' | 'cancelled' | 'retry'
 
 /**
- * The service stored it, refused it (never to be retried), the user called it off (back behind the
- * spinner of a hand-in: the paper stays open), or it could not be reached or failed (5xx).
+ * The service stored it, refused it (never to be retried), refused its session as expired or revoked
+ * ("401": no later try can succeed with that token), the user called it off (back behind the spinner
+ * of a hand-in: the paper stays open), or it could not be reached or failed (5xx).
  */
 export function outcomeOf(reply: ResponseData): Outcome {
   if (reply.isSuccess) return 'stored'
   if (reply.failure === 'aborted') return 'cancelled'
+  if (reply.code === '401' || reply.httpStatus === 401) return 'expired'
   // "-1" is a failed call whatever its kind; "5xx" inside an envelope is the service's own fault, and "429"
   // its rate limit (a burst of answers replayed at once): all of them are tried again, never dropped.
   if (reply.failure === null) return reply.code === '-1' || reply.code === '429' || /^5\d\d$/.test(reply.code) ? 'retry' : 'refused'
@@ -60,6 +71,8 @@ export interface AnswerQueueOptions {
   send: Sender
   /** A refusal of an answer sent earlier (the user is no longer waiting for it). */
   onDropped?: (answer: QueuedAnswer, reply: ResponseData) => void
+  /** The current session's token ("" without one); every new answer keeps it. */
+  session?: () => string
   key?: string
 }
 
@@ -73,7 +86,8 @@ function isQueuedAnswer(value: unknown): value is QueuedAnswer {
     typeof v['params'] === 'object' &&
     v['params'] !== null &&
     !Array.isArray(v['params']) &&
-    typeof v['queuedAt'] === 'number'
+    typeof v['queuedAt'] === 'number' &&
+    (v['token'] === undefined || typeof v['token'] === 'string')
   )
 }
 
@@ -120,6 +134,8 @@ export class AnswerQueue {
    */
   async submit(path: string, params: Record<string, unknown>, options: CallOptions = {}): Promise<Submitted> {
     const entry: QueuedAnswer = { id: uuidv4(), path, params: { ...params }, queuedAt: Date.now() }
+    const token = this.options.session?.() ?? ''
+    if (token !== '') entry.token = token
     this.entries.push(entry)
     this.fresh.add(entry.id)
     const result = new Promise<Submitted>((resolve) => this.callers.set(entry.id, { resolve, options }))
@@ -146,7 +162,7 @@ export class AnswerQueue {
       const reply = await this.options.send(
         entry.path,
         { ...entry.params, [CLIENT_ID_FIELD]: entry.id },
-        { ...caller?.options, quiet: true },
+        entry.token === undefined ? { ...caller?.options, quiet: true } : { ...caller?.options, quiet: true, token: entry.token },
       )
       const outcome = outcomeOf(reply)
       if (outcome === 'retry') {
@@ -161,6 +177,8 @@ export class AnswerQueue {
       await this.persist()
       if (caller) caller.resolve({ reply, queued: false })
       else if (outcome === 'refused') this.options.onDropped?.(entry, reply)
+      // An earlier session's answer: the user now on the device did not give it and is not told.
+      else if (outcome === 'expired') LogUtil.d(`a queued answer to ${entry.path} was dropped: its session is no longer valid`)
     }
   }
 

@@ -3,6 +3,7 @@ import { post } from '@/network/http_extension'
 import { onServiceReached } from '@/network/reachability'
 import { durableStore } from '@/platform/durable_store'
 import { overlay } from '@/platform/overlay'
+import { UserUtil } from '@/utils/user_util'
 import { AnswerQueue, droppedText, type Submitted } from './answer_queue'
 
 export { AnswerQueue, CLIENT_ID_FIELD, outcomeOf, type QueuedAnswer, type Submitted } from './answer_queue'
@@ -12,7 +13,28 @@ export const answerQueue = new AnswerQueue({
   store: durableStore,
   send: post,
   onDropped: (_answer, reply) => overlay().showToast(droppedText(reply)),
+  session: () => UserUtil.getToken(),
 })
+
+/** How long a logout or a sign-in waits for the queued answers before it goes on. */
+export const SEND_BEFORE_SESSION_CHANGE_MS = 8_000
+
+/**
+ * Sends what waits before the session changes (a logout ends its token at the service; a sign-in
+ * moves the tourist's data to the account). Each answer keeps its own token, so an answer that could
+ * not go yet still lands in its own account later; the wait is capped so that a dead connection does
+ * not hold the user's logout.
+ */
+export async function sendBeforeSessionChange(maxWaitMs = SEND_BEFORE_SESSION_CHANGE_MS): Promise<void> {
+  await answerQueue.load()
+  if (answerQueue.pending.length === 0) return
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const capped = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, maxWaitMs)
+  })
+  await Promise.race([answerQueue.flush(), capped])
+  clearTimeout(timer)
+}
 
 let started = false
 

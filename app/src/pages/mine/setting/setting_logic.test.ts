@@ -10,6 +10,7 @@ import { installOverlay, RecordingOverlay } from '@/platform/overlay'
 import { installPermissions, type PermissionService, type PermissionStatus } from '@/platform/permission'
 import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
 import { registry } from '@/platform/registry'
+import { answerQueue } from '@/utils/answer_queue'
 import { FakeAdBridge } from '@/utils/fake_ad_bridge'
 import * as images from '@/utils/image_utils'
 import { SpUtil } from '@/utils/sp_util'
@@ -101,6 +102,21 @@ describe('SettingLogic session', () => {
     expect(mine.isLogin.value).toBe(false)
     expect(mine.displayName).toBe('请登录')
     expect(Nav.currentRoute).toBe('/main')
+  })
+
+  it('sends the answers queued under the account before the logout ends its token', async () => {
+    answerQueue.resetForTests()
+    post.mockResolvedValue(ResponseData.failure('网络请求失败', 'network'))
+    await answerQueue.submit('/medical/replyTopic', { topic_id: 5 })
+    post.mockReset()
+    post.mockResolvedValue(new ResponseData('200', '', {}))
+    await openSetting().loginOut()
+    expect(post.mock.calls.map(([path, , options]) => [path, options?.token])).toEqual([
+      ['/medical/replyTopic', 'user-token'],
+      ['/center/logout', undefined],
+    ])
+    expect(answerQueue.pending).toEqual([])
+    answerQueue.resetForTests()
   })
 
   it('a removed account becomes the fresh tourist the service answers, then logs out 200 ms later', async () => {

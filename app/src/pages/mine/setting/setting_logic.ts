@@ -12,6 +12,7 @@ import { GroMoreUtils } from '@/utils/gromore_utils'
 import { readAssetBytes } from '@/utils/image_utils'
 import { LogUtil } from '@/utils/log_util'
 import { isJsonObject } from '@/utils/sp_util'
+import { sendBeforeSessionChange } from '@/utils/answer_queue'
 import { UserUtil } from '@/utils/user_util'
 import { tellTabsOfLogin } from '../../main/session_tabs'
 import { showPermissionDialog, showPermissionSettingDialog } from './setting_dialogs'
@@ -77,9 +78,11 @@ export class SettingLogic extends BaseController {
   /**
    * Back to the tourist session; the tabs learn of it and the stack returns to the main route. With
    * `endSession` the service is first told to end the WeChat session, so its token opens nothing any
-   * more; the logout goes on whatever it answers.
+   * more; the logout goes on whatever it answers. Answers still queued go first, while their token
+   * still opens the account.
    */
   async loginOut(endSession = true): Promise<void> {
+    await sendBeforeSessionChange()
     if (endSession && UserUtil.getUserInfo()?.loginType === WECHAT_LOGIN) await post('/center/logout', {})
     await UserUtil.clearUserInfo()
     await UserUtil.saveMajorTotalList('')
