@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core'
+import type { Page, Request, Route } from 'playwright-core'
 import { decrypt, encrypt } from './cipher'
 
 /*
@@ -34,6 +34,10 @@ export interface FaultRow {
    * then show that copy (with its note, instead of an error toast) rather than stay as it was.
    */
   lastSeenCopy?: boolean
+  /** The endpoint speaks plain JSON (no cipher): the faults take that form. */
+  plainJson?: boolean
+  /** The page's own back on the row's screen, when it is not the app bar's arrow. */
+  ownBack?: string
 }
 
 /** The message each fault must show (null: none may show, as after a cancelled call). */
@@ -65,7 +69,11 @@ export function wrongTypes(value: unknown, depth = 0): unknown {
   }
 }
 
-async function serveFault(route: Route, fault: Fault, held: Route[]): Promise<void> {
+/** The reply a fault makes; a plain-JSON endpoint (no cipher) gets the same faults in its own form. */
+async function serveFault(route: Route, fault: Fault, held: Route[], plainJson: boolean): Promise<void> {
+  const seal = (text: string) => (plainJson ? text : encrypt(text))
+  const open = (text: string) => (plainJson ? text : decrypt(text))
+  const contentType = plainJson ? 'application/json' : 'text/plain'
   switch (fault) {
     case 'refused':
       return route.abort('connectionrefused')
@@ -75,14 +83,15 @@ async function serveFault(route: Route, fault: Fault, held: Route[]): Promise<vo
     case 'http500':
       return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' })
     case 'undecryptable':
-      return route.fulfill({ status: 200, contentType: 'text/plain', body: 'not=cipher*text' })
+      // Not cipher text, or (plain JSON) not JSON at all.
+      return route.fulfill({ status: 200, contentType, body: plainJson ? '{"code":200,"data":' : 'not=cipher*text' })
     case 'notObject':
-      return route.fulfill({ status: 200, contentType: 'text/plain', body: encrypt('5') })
+      return route.fulfill({ status: 200, contentType, body: seal('5') })
     case 'wrongTypes': {
       const real = await route.fetch()
-      const envelope = JSON.parse(decrypt(await real.text())) as { code: unknown; msg: unknown; data: unknown }
-      const body = encrypt(JSON.stringify({ ...envelope, data: wrongTypes(envelope.data) }))
-      return route.fulfill({ status: 200, contentType: 'text/plain', body })
+      const envelope = JSON.parse(open(await real.text())) as { code: unknown; msg: unknown; data: unknown }
+      const body = seal(JSON.stringify({ ...envelope, data: wrongTypes(envelope.data) }))
+      return route.fulfill({ status: 200, contentType, body })
     }
   }
 }
@@ -100,8 +109,24 @@ export const TOAST_RECORDER = `
 `
 
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0))
+const toastShown = (page: Page, text: string) =>
+  page.evaluate((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), text)
+// The spinner is fixed in place (no offset parent): up means it has boxes, is not hidden and is not
+// already fading out (a closed spinner stays in the document for its leave transition).
 const spinnerShown = (page: Page) =>
-  page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.qn-toast--loading')).some((el) => el.offsetParent !== null && getComputedStyle(el).display !== 'none'))
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.qn-toast--loading')).some(
+      (el) =>
+        el.getClientRects().length > 0 &&
+        getComputedStyle(el).visibility !== 'hidden' &&
+        !el.classList.contains('van-fade-leave-active'),
+    ),
+  )
+
+function expectedMessage(row: FaultRow, fault: Fault): string | null | undefined {
+  if (row.lastSeenCopy === true && fault !== 'wrongTypes') return undefined
+  return row.messages && fault in row.messages ? row.messages[fault] : MESSAGE[fault]
+}
 
 export interface CaseOutcome {
   row: string
@@ -125,77 +150,98 @@ export async function runRow(page: Page, row: FaultRow, pageErrors: string[]): P
   return outcomes
 }
 
+/** Polls `check` until it holds or `ms` have passed; whether it held. */
+async function within(page: Page, ms: number, check: () => Promise<boolean>): Promise<boolean> {
+  const deadline = Date.now() + ms
+  for (;;) {
+    if (await check()) return true
+    if (Date.now() > deadline) return false
+    await page.waitForTimeout(50)
+  }
+}
+
+/** The page's own back arrow of the screen on top. */
+const OWN_BACK = '.my-appbar .van-nav-bar__left'
+
 async function runCase(page: Page, row: FaultRow, fault: Fault, pageErrors: string[]): Promise<CaseOutcome> {
   const pattern = (url: URL) => url.pathname === row.path
-  {
-    const faults: string[] = []
-    const held: Route[] = []
-    let hit = 0
-    await page.route(pattern, async (route) => {
-      hit++
-      await serveFault(route, fault, held)
-    })
-    const errorsBefore = pageErrors.length
-    const before = await row.state(page)
-    await toasts(page)
-    await row.act(page)
-    const deadline = Date.now() + 10_000
-    while (hit === 0 && Date.now() < deadline) await page.waitForTimeout(50)
-    if (hit === 0) faults.push('the action made no call')
-    if (fault === 'hang') {
-      await page.waitForTimeout(300)
-      if (row.loading) {
-        // The system back (the browser's back here) leaves the call: the spinner closes at once.
-        await page.goBack()
-        await page.waitForTimeout(300)
-        if (await spinnerShown(page)) faults.push('back left the spinner up')
-        // So does the page's own back, which stays tappable above the spinner.
-        await row.act(page)
-        await page.waitForTimeout(300)
-        const arrow = page.locator('.my-appbar .van-nav-bar__left').last()
-        if (await arrow.isVisible()) {
-          await arrow.click({ timeout: 2000 })
-          await page.waitForTimeout(300)
-          if (await spinnerShown(page)) faults.push("the page's own back left the spinner up")
-        }
-      }
-    } else {
-      await page.waitForTimeout(700)
-    }
-    const shown = await toasts(page)
-    const copyMayStandIn = row.lastSeenCopy === true && fault !== 'wrongTypes'
-    const expected = copyMayStandIn ? undefined : row.messages && fault in row.messages ? row.messages[fault] : MESSAGE[fault]
-    if (shown.some((t) => t === '')) faults.push('an empty toast')
-    if (expected === null && shown.length > 0) faults.push(`showed ${JSON.stringify(shown)}`)
-    if (typeof expected === 'string' && !shown.includes(expected)) faults.push(`showed ${JSON.stringify(shown)}, not "${expected}"`)
-    const after = await row.state(page)
-    if (fault !== 'wrongTypes' && !copyMayStandIn && after !== before) faults.push(`the screen changed: ${before} → ${after}`)
-    await page.unroute(pattern)
-    for (const route of held) await route.abort('connectionreset').catch(() => undefined)
-    if (held.length > 0) {
-      // A call the user did not cancel fails now; its message is not this case's.
-      await page.waitForTimeout(400)
-      await toasts(page)
-    }
-    if (await spinnerShown(page)) faults.push('the spinner stayed up')
-    // A screen the fault's reply moved on (the copy of the last visit, a reply read as success) goes back first.
-    if (after !== before) await row.reset?.(page)
-    // The next action works: its call is answered "200" by the real service.
-    try {
-      const answered = page.waitForResponse((r) => new URL(r.url()).pathname === row.path, { timeout: 15_000 })
-      // Settled below, or dropped when the action itself fails.
-      answered.catch(() => undefined)
-      await row.act(page)
-      const reply = await answered
-      const code = String((JSON.parse(decrypt(await reply.text())) as { code: unknown }).code)
-      if (code !== '200') faults.push(`the next call was answered "${code}"`)
-      await page.waitForTimeout(300)
-      await row.reset?.(page)
-    } catch (err) {
-      faults.push(`the next action did not work: ${String(err).split('\n')[0]}`)
-      if (process.env.FAULT_SHOTS) await page.screenshot({ path: `${process.env.FAULT_SHOTS}/${row.path.replace(/\W/g, '_')}-${fault}.png` })
-    }
-    if (pageErrors.length > errorsBefore) faults.push(`page errors: ${pageErrors.slice(errorsBefore).join(' | ')}`)
-    return { row: row.path, fault, faults }
+  const faults: string[] = []
+  const held: Route[] = []
+  let hit = 0
+  let settled = 0
+  const onSettled = (request: Request) => {
+    if (pattern(new URL(request.url()))) settled++
   }
+  await page.route(pattern, async (route) => {
+    hit++
+    await serveFault(route, fault, held, row.plainJson === true)
+  })
+  page.on('requestfinished', onSettled)
+  page.on('requestfailed', onSettled)
+  const errorsBefore = pageErrors.length
+  const before = await row.state(page)
+  await toasts(page)
+  await row.act(page)
+  if (!(await within(page, 10_000, async () => hit > 0))) faults.push('the action made no call')
+  const expected = expectedMessage(row, fault)
+  if (fault === 'hang') {
+    if (row.loading) {
+      // The system back (the browser's back here) leaves the call: the spinner closes at once.
+      if (!(await within(page, 3000, () => spinnerShown(page)))) faults.push('no spinner came up')
+      await page.goBack()
+      if (!(await within(page, 1000, async () => !(await spinnerShown(page))))) faults.push('back left the spinner up')
+      // So does the page's own back, which stays tappable above the spinner.
+      const calls = hit
+      await row.act(page)
+      await within(page, 3000, async () => hit > calls && (await spinnerShown(page)))
+      const arrow = page.locator(row.ownBack ?? OWN_BACK).last()
+      if (await arrow.isVisible()) {
+        await arrow.click({ timeout: 2000 })
+        if (!(await within(page, 1000, async () => !(await spinnerShown(page))))) faults.push("the page's own back left the spinner up")
+      }
+    }
+    // A cancelled call may still say something: give it the moment a reply would take.
+    await page.waitForTimeout(300)
+  } else {
+    // The reply is in; the screen shows what it makes of it once the expected message is up.
+    await within(page, 10_000, async () => settled >= hit)
+    if (typeof expected === 'string') await within(page, 2000, () => toastShown(page, expected))
+    else await page.waitForTimeout(400)
+  }
+  const shown = await toasts(page)
+  const copyMayStandIn = row.lastSeenCopy === true && fault !== 'wrongTypes'
+  if (shown.some((t) => t === '')) faults.push('an empty toast')
+  if (expected === null && shown.length > 0) faults.push(`showed ${JSON.stringify(shown)}`)
+  if (typeof expected === 'string' && !shown.includes(expected)) faults.push(`showed ${JSON.stringify(shown)}, not "${expected}"`)
+  const after = await row.state(page)
+  if (fault !== 'wrongTypes' && !copyMayStandIn && after !== before) faults.push(`the screen changed: ${before} → ${after}`)
+  await page.unroute(pattern)
+  page.off('requestfinished', onSettled)
+  page.off('requestfailed', onSettled)
+  for (const route of held) await route.abort('connectionreset').catch(() => undefined)
+  if (held.length > 0) {
+    // A call the user did not cancel fails now; its message is not this case's.
+    await page.waitForTimeout(400)
+    await toasts(page)
+  }
+  if (await spinnerShown(page)) faults.push('the spinner stayed up')
+  // A screen the fault's reply moved on (the copy of the last visit, a reply read as success) goes back first.
+  if (after !== before) await row.reset?.(page)
+  // The next action works: its call is answered "200" by the real service.
+  try {
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === row.path, { timeout: 15_000 })
+    // Settled below, or dropped when the action itself fails.
+    answered.catch(() => undefined)
+    await row.act(page)
+    const reply = await answered
+    const text = await reply.text()
+    const code = String((JSON.parse(row.plainJson ? text : decrypt(text)) as { code: unknown }).code)
+    if (code !== '200') faults.push(`the next call was answered "${code}"`)
+    await row.reset?.(page)
+  } catch (err) {
+    faults.push(`the next action did not work: ${String(err).split('\n')[0]}`)
+    if (process.env.FAULT_SHOTS) await page.screenshot({ path: `${process.env.FAULT_SHOTS}/${row.path.replace(/\W/g, '_')}-${fault}.png` })
+  }
+  if (pageErrors.length > errorsBefore) faults.push(`page errors: ${pageErrors.slice(errorsBefore).join(' | ')}`)
+  return { row: row.path, fault, faults }
 }

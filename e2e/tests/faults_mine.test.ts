@@ -1,0 +1,67 @@
+import { describe } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { FaultRow } from '../src/faults'
+import { faultTable, onRoute, opensOnTap, SHOWN_TAB, startOnTab, waitRoute } from '../src/fault_steps'
+
+/*
+ * The fault table's rows of the personal centre's books and of the mock papers: the lists, a paper's
+ * cover, the exam records and a record's questions.
+ */
+
+/** The question bank tab's entry to the mock papers, and the paper list it opens. */
+async function openPaperList(page: Page, url: string): Promise<void> {
+  await startOnTab(page, url, '题库')
+  await page.locator(`[data-test="home-page"] ${SHOWN_TAB} [data-test="entry-1"]`).click()
+  await waitRoute(page, '/test/list')
+  await onRoute(page, '/test/list').locator(`${SHOWN_TAB} [data-test="paper-row"]`).first().waitFor({ timeout: 20_000 })
+}
+
+const ROWS: FaultRow[] = [
+  opensOnTap({
+    path: '/medical/CustomerMisTakeList',
+    arrive: (page, url) => startOnTab(page, url, '个人中心'),
+    from: '/main',
+    tap: (page) => page.locator('[data-test="mine-entry-0"]'),
+    to: '/mine/wrong',
+    items: `${SHOWN_TAB} [data-test="summary-card"]`,
+  }),
+  opensOnTap({
+    path: '/medical/CustomerCollectList',
+    loading: true,
+    arrive: (page, url) => startOnTab(page, url, '个人中心'),
+    from: '/main',
+    tap: (page) => page.locator('[data-test="mine-entry-1"]'),
+    to: '/mine/collect',
+    items: `${SHOWN_TAB} [data-test="summary-card"]`,
+  }),
+  opensOnTap({
+    path: '/medical/CalendarYearList',
+    arrive: (page, url) => startOnTab(page, url, '题库'),
+    from: '/main',
+    tap: (page) => page.locator(`[data-test="home-page"] ${SHOWN_TAB} [data-test="entry-1"]`),
+    to: '/test/list',
+    items: `${SHOWN_TAB} [data-test="paper-row"]`,
+  }),
+  opensOnTap({
+    path: '/medical/CalendarYearInfo',
+    arrive: openPaperList,
+    from: '/test/list',
+    tap: (page) => onRoute(page, '/test/list').locator(`${SHOWN_TAB} [data-test="paper-row"]`).first(),
+    to: '/exercise/before_mockexam',
+    // The cover shows the paper the list holds; its detail, when it comes, only refreshes it.
+    items: '[data-test="paper-title"]',
+    carried: `${SHOWN_TAB} [data-test="paper-row"] .test-list-item__title`,
+  }),
+  opensOnTap({
+    path: '/medical/getCalendarRecordList',
+    arrive: openPaperList,
+    from: '/test/list',
+    tap: (page) => onRoute(page, '/test/list').locator('[data-test="open-records"]'),
+    to: '/mine/notes',
+    items: `${SHOWN_TAB} [data-test="record-row"]`,
+  }),
+]
+
+describe('fault injection: books and mock papers', () => {
+  faultTable('books and papers', ROWS)
+})
