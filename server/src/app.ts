@@ -56,7 +56,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('placeholderAbove', options.placeholderAbove ?? 50)
   app.decorate('wechatSimulator', options.wechatSimulator ?? true)
   installErrorHandling(app)
-  await installSecurityHeaders(app)
+  installSecurityHeaders(app)
   await installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits })
 
   // Then the data: one database per instance, no user state kept in the process.

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import { ApiError } from './lib/api_error'
 
@@ -43,38 +44,65 @@ function clientKey(request: FastifyRequest): string {
   return typeof token === 'string' && token !== '' && token.length <= 256 ? `t:${token}` : `a:${request.ip}`
 }
 
+/** The helmet options of every reply: see `installSecurityHeaders`. */
+const HELMET_OPTIONS: HelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'https:', 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      frameSrc: ["'self'", 'https:'],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      mediaSrc: ["'self'", 'https:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  },
+  frameguard: { action: 'sameorigin' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // The web view's frame is cross-origin to the pages it shows; those pages are ours and open.
+  crossOriginResourcePolicy: { policy: 'same-origin' },
+  crossOriginEmbedderPolicy: false,
+}
+
+/**
+ * The headers helmet sets for `options`, in the order it sets them. Nothing in the options depends on the
+ * request, so helmet runs once here over a stand-in response that only records what it is given.
+ */
+export function securityHeaders(options: HelmetOptions): [name: string, value: string][] {
+  const headers: [string, string][] = []
+  const recorder = {
+    setHeader: (name: string, value: string) => void headers.push([name, value]),
+    // helmet removes X-Powered-By, which neither Node nor Fastify sets.
+    removeHeader: () => undefined,
+  }
+  let failure: unknown
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => (failure = err))
+  if (failure) throw failure
+  return headers
+}
+
 /**
  * Everything the service sends carries the security headers. The client's own pages need: scripts
  * and workers from this origin only; inline style attributes (the question fragments and Vue's bound
  * styles carry them); images from here, over https or inline; frames of this origin and of https
  * pages (the in-app web view); calls to this origin. Nothing may frame the service but itself.
+ * The header set is the same for every request, so it is worked out once at start and only copied onto
+ * each response (building helmet's middleware per request cost more than some whole replies).
  */
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'https:', 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        frameSrc: ["'self'", 'https:'],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        mediaSrc: ["'self'", 'https:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    frameguard: { action: 'sameorigin' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The web view's frame is cross-origin to the pages it shows; those pages are ours and open.
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-    crossOriginEmbedderPolicy: false,
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const headers = securityHeaders(HELMET_OPTIONS)
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw
+    for (const [name, value] of headers) raw.setHeader(name, value)
+    done()
   })
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
+import { CompiledShapes } from './compiled_shapes'
 
 export interface CustomerRow {
   id: number
@@ -27,6 +28,13 @@ export const touristName = (id: number) => `游客${String(id).padStart(6, '0')}
 
 /** "微信用户3f2a": a WeChat user without a nickname of its own is named after the end of its identity. */
 export const wechatName = (openid: string) => `微信用户${openid.slice(-4)}`
+
+/** The session of a token hash: read on every request that carries a token. */
+const sessionShape = new CompiledShapes(
+  (db: Db, hash: string) =>
+    db.selectFrom('tokens').select(['customer_id', 'created_at', 'last_used_at']).where('token_hash', '=', hash),
+  (hash) => [hash],
+)
 
 export function createCustomersRepository(db: Db) {
   const selectCustomer = (id: number) =>
@@ -136,11 +144,7 @@ export function createCustomersRepository(db: Db) {
      */
     async customerIdByToken(token: string, ttlMs: number = TOKEN_TTL_MS, now: number = Date.now()): Promise<number | null> {
       const hash = hashToken(token)
-      const row = await db
-        .selectFrom('tokens')
-        .select(['customer_id', 'created_at', 'last_used_at'])
-        .where('token_hash', '=', hash)
-        .executeTakeFirst()
+      const [row] = await sessionShape.rows(db, hash)
       if (!row) return null
       const used = Math.max(row.created_at, row.last_used_at)
       if (now - used > ttlMs) {

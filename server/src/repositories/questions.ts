@@ -1,4 +1,6 @@
-import { readTogether, type Db } from '../db/database'
+import { sql } from 'kysely'
+import { engineOf, readTogether, type Db } from '../db/database'
+import { CompiledShapes } from './compiled_shapes'
 import { ExpiringLru } from '../lib/expiring_lru'
 
 /** Answer state filter of a chapter list: 1 right, 2 in the wrong-question book, 3 unanswered, 4 answered. */
@@ -103,6 +105,58 @@ export type QuestionBodyCache = ExpiringLru<number, QuestionBody>
 
 export const createQuestionBodyCache = (): QuestionBodyCache => new ExpiringLru(20_000, 60_000)
 
+/**
+ * Every option's pick count of a question as "id:count,id:count" (in no particular order): one row per
+ * question instead of one per option, which took SQLite three times as long to hand over.
+ */
+function pickCountList(db: Db) {
+  const pair = sql<string>`cast(${sql.ref('o.id')} as text) || ':' || cast(${sql.ref('o.select_count')} as text)`
+  return engineOf(db) === 'sqlite' ? sql<string | null>`group_concat(${pair})` : sql<string | null>`string_agg(${pair}, ',')`
+}
+
+interface FreshValues {
+  customerId: number
+  /** Whose practice answers to attach: the caller, or -1 for nobody. */
+  answersOf: number
+  ids: number[]
+}
+
+/** What a record reads anew on every request: counters, the caller's collect and answer, pick counts. */
+const freshShape = new CompiledShapes(
+  (db: Db, v: FreshValues) =>
+    db
+      .selectFrom('questions as q')
+      .leftJoin('collects as c', (j) => j.onRef('c.question_id', '=', 'q.id').on('c.customer_id', '=', v.customerId))
+      .leftJoin('answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').on('a.customer_id', '=', v.answersOf))
+      .select((eb) => [
+        'q.id',
+        'q.test_count',
+        'q.wrong_count',
+        'c.question_id as collected',
+        'a.question_id as answered',
+        'a.is_mistake',
+        'a.option_ids',
+        'a.content as answer_content',
+        eb.selectFrom('options as o').select(pickCountList(db).as('list')).whereRef('o.question_id', '=', 'q.id').as('picks'),
+      ])
+      .where('q.id', 'in', v.ids),
+  (v) => [v.customerId, v.answersOf, ...v.ids],
+  (v) => v.ids.length,
+)
+
+type FreshRow = Awaited<ReturnType<typeof freshShape.rows>>[number]
+
+/** The pick counts of "id:count,…" by option id. */
+function pickCountsOf(list: string | null): Map<number, number> {
+  const picks = new Map<number, number>()
+  if (list === null) return picks
+  for (const pair of list.split(',')) {
+    const colon = pair.indexOf(':')
+    picks.set(Number(pair.slice(0, colon)), Number(pair.slice(colon + 1)))
+  }
+  return picks
+}
+
 export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache = createQuestionBodyCache()) {
   /** The bodies of the questions with their options in display order; unknown ids are left out. */
   async function bodiesOf(ids: number[], on: Db): Promise<QuestionBody[]> {
@@ -198,8 +252,8 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       if (unique.length === 0) return []
       const practice = answers === 'practice'
       // Per request only what changes: the counters (shared by every instance on this database), the
-      // caller's collect and practice answer, and each option's pick count, in one statement with a row per
-      // option. The texts and right flags come from the body cache; bodies it lacks are read in the same read.
+      // caller's collect and practice answer, and the options' pick counts, in one statement with a row per
+      // question. The texts and right flags come from the body cache; bodies it lacks are read in the same read.
       const bodies = new Map<number, QuestionBody>()
       const missing: number[] = []
       for (const id of unique) {
@@ -207,48 +261,20 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         if (body) bodies.set(id, body)
         else missing.push(id)
       }
-      const fresh = (on: Db) =>
-        on
-          .selectFrom('questions as q')
-          .leftJoin('collects as c', (j) =>
-            j.onRef('c.question_id', '=', 'q.id').on('c.customer_id', '=', customerId),
-          )
-          .leftJoin('answers as a', (j) =>
-            // Only the caller's practice answers; for the other forms the join finds nothing.
-            j.onRef('a.question_id', '=', 'q.id').on('a.customer_id', '=', practice ? customerId : -1),
-          )
-          .leftJoin('options as o', 'o.question_id', 'q.id')
-          .select([
-            'q.id',
-            'q.test_count',
-            'q.wrong_count',
-            'c.question_id as collected',
-            'a.question_id as answered',
-            'a.is_mistake',
-            'a.option_ids',
-            'a.content as answer_content',
-            'o.id as option_id',
-            'o.select_count',
-          ])
-          .where('q.id', 'in', unique)
-          .execute()
+      const values = { customerId, answersOf: practice ? customerId : -1, ids: unique }
       // With every body cached the one statement needs no read transaction: its begin and commit cost more.
       const rows =
         missing.length === 0
-          ? await fresh(db)
+          ? await freshShape.rows(db, values)
           : await readTogether(db, async (on) => {
               for (const body of await bodiesOf(missing, on)) {
                 bodyCache.set(body.id, body)
                 bodies.set(body.id, body)
               }
-              return fresh(on)
+              return freshShape.rows(on, values)
             })
-      const byId = new Map<number, { row: (typeof rows)[number]; picks: Map<number, number> }>()
-      for (const r of rows) {
-        let entry = byId.get(r.id)
-        if (!entry) byId.set(r.id, (entry = { row: r, picks: new Map() }))
-        if (r.option_id !== null) entry.picks.set(r.option_id, r.select_count!)
-      }
+      const byId = new Map<number, { row: FreshRow; picks: Map<number, number> }>()
+      for (const r of rows) byId.set(r.id, { row: r, picks: pickCountsOf(r.picks) })
       const earlier = new Map<number, StoredAnswer>()
       if (practice) {
         for (const { row: q } of byId.values()) {

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../src/db/database'
+import { CompiledShapes } from '../src/repositories/compiled_shapes'
+import { forEachEngine, type TestDatabase } from './helper'
+
+forEachEngine((engine) => {
+  describe('compiled query shapes', () => {
+    let database: TestDatabase
+    let db: Db
+    beforeAll(async () => {
+      database = await engine.createDatabase()
+      db = await openDatabase(database.config)
+    })
+    afterAll(async () => {
+      await db.destroy()
+      await database.drop()
+    })
+
+    const optionsOf = new CompiledShapes(
+      (on: Db, v: { questions: number[]; minSort: number }) =>
+        on
+          .selectFrom('options')
+          .select(['id', 'question_id'])
+          .where('sort', '>=', v.minSort)
+          .where('question_id', 'in', v.questions)
+          .orderBy('id'),
+      (v) => [v.minSort, ...v.questions],
+      (v) => v.questions.length,
+    )
+
+    it('runs each later call with its own values, through a template per list length', async () => {
+      const all = await db.selectFrom('options').select(['id', 'question_id', 'sort']).orderBy('id').execute()
+      const questions = [...new Set(all.map((o) => o.question_id))]
+      const expected = (ids: number[], minSort: number) =>
+        all.filter((o) => ids.includes(o.question_id) && o.sort >= minSort).map(({ id, question_id }) => ({ id, question_id }))
+      // Same length twice with other values (the template is reused), then another length.
+      for (const [ids, minSort] of [
+        [questions.slice(0, 2), 0],
+        [questions.slice(2, 4), 2],
+        [questions.slice(0, 3), 1],
+        [questions.slice(1, 3), 0],
+      ] as const) {
+        const rows = await optionsOf.rows(db, { questions: [...ids], minSort })
+        expect(rows.length).toBeGreaterThan(0)
+        expect(rows).toEqual(expected([...ids], minSort))
+      }
+    })
+
+    it('refuses a shape whose listed values are not the ones its query binds', async () => {
+      const swapped = new CompiledShapes(
+        (on: Db, v: { a: number; b: number }) => on.selectFrom('options').select('id').where('id', '=', v.a).where('sort', '=', v.b),
+        (v) => [v.b, v.a],
+      )
+      await expect(swapped.rows(db, { a: 1, b: 2 })).rejects.toThrow(/binds \[1, 2\], not the listed \[2, 1\]/)
+    })
+  })
+})
