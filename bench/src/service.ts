@@ -8,6 +8,7 @@ import { DEV_CIPHER_KEY, FieldCipher } from '../../server/src/lib/cipher'
 import { generateLarge } from '../../server/src/tools/generate_large'
 import type { Figure } from './figures'
 import { repoRoot } from './paths'
+import { withPostgres } from './postgres'
 
 const cipher = new FieldCipher(DEV_CIPHER_KEY)
 
@@ -140,7 +141,7 @@ async function withServed<T>(env: Record<string, string>, use: (s: Served) => Pr
 export interface ServiceOptions {
   connections: number
   seconds: number
-  /** A PostgreSQL database to measure the same figure on (after a SQLite run), when one is at hand. */
+  /** A PostgreSQL database to measure the same figure on (after a SQLite run); without one a throw-away cluster is started. */
   postgresUrl?: string
 }
 
@@ -282,8 +283,12 @@ export async function serviceFigures(o: ServiceOptions): Promise<Figure[]> {
       rule: { kind: 'ratio-at-most', limit: 2 },
       note: `floor: the same answers without the submissions; ${contended.loaded.rps.toFixed(0)} vs ${contended.alone.rps.toFixed(0)} req/s, ${contended.submissions} submissions of 2,000 answers; rate limits off so that the load is measured, not refused`,
     })
-    if (o.postgresUrl) {
-      const pg = await moreTopic({ BENCH_DATABASE_URL: o.postgresUrl }, { engine: 'postgres', url: o.postgresUrl }, o)
+    await withPostgres(o.postgresUrl, async (target) => {
+      if ('skipped' in target) {
+        console.log(`"/medical/getMoreTopic" (PostgreSQL): skipped: no PostgreSQL (${target.skipped})`)
+        return
+      }
+      const pg = await moreTopic({ BENCH_DATABASE_URL: target.url }, { engine: 'postgres', url: target.url }, o)
       figures.push(
         {
           name: '"/medical/getMoreTopic" throughput (PostgreSQL)',
@@ -291,11 +296,11 @@ export async function serviceFigures(o: ServiceOptions): Promise<Figure[]> {
           floor: bare.rps,
           unit: 'req/s',
           rule: { kind: 'report' },
-          note: `${how}; local throw-away cluster`,
+          note: `${how}; ${target.note}`,
         },
         { name: '"/medical/getMoreTopic" p99 (PostgreSQL)', value: pg.p99, floor: bare.p99, unit: 'ms', rule: { kind: 'report' } },
       )
-    }
+    })
     return figures
   } finally {
     rmSync(dir, { recursive: true, force: true })
