@@ -16,7 +16,7 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           setupFiles: ['./vitest.setup.ts'],
-          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
       {

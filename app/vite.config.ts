@@ -5,10 +5,13 @@ import { pwa } from './pwa.config'
 import { localIconFont } from './build/local_icon_font'
 import { precompress } from './build/precompress'
 import { vantIconFontFile } from './build/vant_icon_font'
+import { firstScreenChunks } from './build/first_screen_chunk'
+import { vantDirectImports } from './build/vant_direct_imports'
 
 export default defineConfig({
   plugins: [
     vue(),
+    vantDirectImports(),
     // The icon font as a file of its own, fetched only when an icon is drawn (build/vant_icon_font.ts).
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/qingnang', import.meta.url))),
     // pwa(): the manifest and the offline service worker (pwa.config.ts); localIconFont(): no font from a CDN.
@@ -34,5 +37,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      // The screen after the splash in one chunk (build/first_screen_chunk.ts).
+      output: { codeSplitting: { groups: firstScreenChunks(fileURLToPath(new URL('.', import.meta.url))) } },
+    },
   },
 })
