@@ -81,14 +81,14 @@ describe('NewsListLogic', () => {
     expect(tab.refreshController.refreshController.noMoreData.value).toBe(true)
   })
 
-  it('a failed load keeps the rows and leaves the page number moved', async () => {
+  it('a failed load keeps the rows and puts the page number back, so the next pull-up asks for the same page', async () => {
     const logic = opened()
     const tab = logic.tabList[0]
     await vi.advanceTimersByTimeAsync(FIRST_LOAD_DELAY_MS)
     post.mockResolvedValueOnce(ResponseData.failure('网络错误'))
     await logic.getListData(tab, true)
     expect(tab.items.value).toHaveLength(20)
-    expect(tab.refreshController.page).toBe(2)
+    expect(tab.refreshController.page).toBe(1)
   })
 
   it.each([

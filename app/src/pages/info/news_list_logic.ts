@@ -5,6 +5,7 @@ import { TabBarCategoryModel, TAB_ADV_ITEM_HEIGHT } from '@/model/tabbar_categor
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
 import { du } from '@/platform/screen'
+import { LoadStates } from '@/utils/load_states'
 import { isJsonObject } from '@/utils/sp_util'
 import { TabController } from '@/widgets/sd_tab_bar/types'
 import { openArticle } from './news_article'
@@ -36,6 +37,8 @@ export class NewsListLogic extends AdBaseController {
   /** From the route's "type": 1 titles the screen "足迹". */
   pageType = 0
   readonly tabController = markRaw(new TabController(NEWS_TAB_NAMES.length))
+  /** Each tab's load: an empty tab shows loading, a failure with a retry, or "未找到" once answered. */
+  readonly tabLoads = new LoadStates<NewsTab>()
 
   private readonly args: unknown = Nav.arguments<unknown>()
   private readonly scope: EffectScope = effectScope(true)
@@ -66,9 +69,9 @@ export class NewsListLogic extends AdBaseController {
   async getListData(tab: NewsTab, next = false): Promise<void> {
     const paging = tab.refreshController
     paging.page = next ? paging.page + 1 : 1
-    const reply = await post('/medical/getMessageList', newsListFields(paging.page, paging.pageSize, this.currentIndex))
-    if (reply.isSuccess) {
-      const rows = NewsModel.pageFromJson(reply.data)
+    const fields = newsListFields(paging.page, paging.pageSize, this.currentIndex)
+    const rows = await this.tabLoads.load(tab, () => post('/medical/getMessageList', fields), (d) => NewsModel.pageFromJson(d))
+    if (rows !== null) {
       const rowHeight = () => du(TAB_ADV_ITEM_HEIGHT)
       if (next) {
         tab.items.value = markRaw([...tab.items.value, ...rows])
@@ -82,7 +85,15 @@ export class NewsListLogic extends AdBaseController {
       paging.setHasMore(rows.length >= paging.pageSize)
       return
     }
+    // A page that did not come is asked for again by the next pull-up, not skipped.
+    if (next) paging.page = paging.page - 1
     paging.endRefreshing()
+  }
+
+  /** Loads the tab on screen again (the retry of a failed load). */
+  reload(): void {
+    const tab = this.tabList[this.currentIndex]
+    if (tab) void this.getListData(tab)
   }
 
   /** An article row: its page in the web view. */

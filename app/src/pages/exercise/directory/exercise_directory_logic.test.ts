@@ -138,9 +138,19 @@ describe('ExerciseDirectoryLogic loading', () => {
     // A chapter never loaded before, so no copy of an earlier visit stands in.
     const logic = await opened({ id: 99, title: 't', indexes: [0, 0] })
     expect([logic.loadFailed.value, logic.manager.value.subjects.length]).toEqual([true, 0])
-    post.mockResolvedValue(ok(topics(10, 3, 1)))
-    await logic.getDirectoriesData()
-    expect([logic.loadFailed.value, logic.manager.value.subjects.length]).toEqual([false, 10])
+    expect(logic.listState).toBe('failed')
+    // The retry is seen to run: loading, not the failure, until its reply.
+    let answer: () => void = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    post.mockImplementation(async () => {
+      await answered
+      return ok(topics(10, 3, 1))
+    })
+    const retry = logic.getDirectoriesData()
+    expect(logic.listState).toBe('loading')
+    answer()
+    await retry
+    expect([logic.loadFailed.value, logic.manager.value.subjects.length, logic.listState]).toEqual([false, 10, 'loaded'])
   })
 
   it('a reply it cannot read says so and keeps the list', async () => {

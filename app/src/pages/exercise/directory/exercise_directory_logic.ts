@@ -8,6 +8,7 @@ import { registry } from '@/platform/registry'
 import { HomeLogic } from '@/pages/home/home_logic'
 import { MockExamListLogic } from '@/pages/mine/notes/mock_exam_list_logic'
 import { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_arguments'
+import type { LoadState } from '@/utils/load_states'
 import { isJsonObject } from '@/utils/sp_util'
 import { LogUtil } from '@/utils/log_util'
 import { ExerciseWrapController } from './widgets/exercise_wrap_controller'
@@ -108,6 +109,8 @@ export class ExerciseDirectoryLogic extends BaseController {
   readonly settled: Ref<boolean> = ref(false)
   /** The last list request failed: with no list kept, the page offers to load again instead of "no questions". */
   readonly loadFailed: Ref<boolean> = ref(false)
+  /** A list request is running. */
+  readonly loading: Ref<boolean> = ref(false)
 
   /** The route's arguments as this page was opened with them. */
   private readonly args: unknown = Nav.arguments<unknown>()
@@ -151,21 +154,37 @@ export class ExerciseDirectoryLogic extends BaseController {
   async getDirectoriesData(callback?: () => void, restart = 0): Promise<void> {
     const manager = this.manager.value
     manager.loadError = null
-    const loaded = await manager.getDirectoriesData(
-      () => {
-        callback?.()
-        triggerRef(this.manager)
-      },
-      {
-        restart,
-        type: TYPE_CHIPS[this.typeIndex]?.code ?? '',
-        isMistake: STATE_CHIPS[this.stateIndex]?.code ?? '',
-      },
-    )
+    this.loading.value = true
+    let loaded: boolean
+    try {
+      loaded = await manager.getDirectoriesData(
+        () => {
+          callback?.()
+          triggerRef(this.manager)
+        },
+        {
+          restart,
+          type: TYPE_CHIPS[this.typeIndex]?.code ?? '',
+          isMistake: STATE_CHIPS[this.stateIndex]?.code ?? '',
+        },
+      )
+    } finally {
+      this.loading.value = false
+    }
     this.settled.value = true
     this.loadFailed.value = !loaded
     // A reply the manager could not read is the service's fault; say so instead of showing an old list silently.
     if (!loaded && manager.loadError !== null) overlay().showToast(manager.loadError)
+  }
+
+  /**
+   * What an empty grid stands for: loading until the first reply (and while a retry of a failed
+   * load runs), the failure with its retry, or no questions once a reply said so.
+   */
+  get listState(): LoadState {
+    if (this.loading.value && (!this.settled.value || this.loadFailed.value)) return 'loading'
+    if (this.loadFailed.value) return 'failed'
+    return this.settled.value ? 'loaded' : 'loading'
   }
 
   /** A type chip tapped (also the selected one): reload. */

@@ -55,14 +55,14 @@ describe('TestListLogic', () => {
     post.mockResolvedValueOnce(failed())
     const logic = await opened({ type: 1 })
     const tab = logic.tabList.value[0]
-    expect([tab.items.value, logic.failedTabs.has(tab)]).toEqual([[], true])
+    expect([tab.items.value, logic.tabLoads.has(tab)]).toEqual([[], true])
     post.mockResolvedValueOnce(ok([{ id: 1, topic_ids: [{ id: 'x' }] }]))
     logic.reload()
     await settle()
     expect(tab.items.value).toEqual([])
     logic.reload()
     await settle()
-    expect([tab.items.value.length, logic.failedTabs.has(tab)]).toEqual([2, false])
+    expect([tab.items.value.length, logic.tabLoads.has(tab)]).toEqual([2, false])
   })
 
   it('a major without stored subjects has no tabs and fetches nothing', async () => {

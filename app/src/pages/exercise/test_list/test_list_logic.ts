@@ -5,8 +5,9 @@ import { TestListModel } from '@/model/test_list_model'
 import type { TabBarCategoryModel } from '@/model/tabbar_category_model'
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
-import { FailedTabs, homeTabIndex, storedSubjectTabs, subjectTabController } from '@/pages/home/subject_tabs'
+import { homeTabIndex, storedSubjectTabs, subjectTabController } from '@/pages/home/subject_tabs'
 import { MockExamType } from '@/pages/mine/notes/mock_exam_type'
+import { LoadStates } from '@/utils/load_states'
 import { isJsonObject } from '@/utils/sp_util'
 import { TabController } from '@/widgets/sd_tab_bar/types'
 
@@ -36,8 +37,8 @@ export class TestListLogic extends AdBaseController {
   readonly uuid: Ref<string> = ref(uuidv4())
   /** Height of the feed ad in design units. */
   readonly feedHeight: Ref<number> = ref(TEST_LIST_FEED_HEIGHT)
-  /** Tabs whose last load failed: they offer a retry instead of "暂无数据". */
-  readonly failedTabs = new FailedTabs<TestListTab>()
+  /** Each tab's load: an empty tab shows loading, a failure with a retry, or "暂无数据" once answered. */
+  readonly tabLoads = new LoadStates<TestListTab>()
 
   override onInit(): void {
     super.onInit()
@@ -57,7 +58,7 @@ export class TestListLogic extends AdBaseController {
   }
 
   /** Only the past and mock kinds have papers to fetch. */
-  private get hasPapers(): boolean {
+  get hasPapers(): boolean {
     return this.type === 1 || this.type === 2
   }
 
@@ -82,8 +83,11 @@ export class TestListLogic extends AdBaseController {
 
   /** Loads one tab's papers; the reply lands in the tab it was asked for, whenever it comes. */
   async getMockListData(tab: TestListTab): Promise<void> {
-    const reply = await post('/medical/CalendarYearList', { category_uuid: tab.uuid ?? '', type: this.type })
-    const papers = this.failedTabs.dataOf(tab, reply, (d) => TestListModel.listFromJson(d))
+    const papers = await this.tabLoads.load(
+      tab,
+      () => post('/medical/CalendarYearList', { category_uuid: tab.uuid ?? '', type: this.type }),
+      (d) => TestListModel.listFromJson(d),
+    )
     if (papers === null) return
     tab.items.value = papers
     triggerRef(this.tabList)

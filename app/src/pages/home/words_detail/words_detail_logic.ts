@@ -3,6 +3,7 @@ import { AdBaseController } from '@/common/ad_base_controller'
 import { WordListModel } from '@/model/word_list_model'
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
+import { ListLoad } from '@/utils/load_states'
 import { isJsonObject } from '@/utils/sp_util'
 
 /** "/words/detail": one category's terms, in groups. */
@@ -13,8 +14,8 @@ export class WordsDetailLogic extends AdBaseController {
   readonly pageTitle: Ref<string> = ref('')
   /** The category's groups of terms, in the reply's order. */
   readonly termList: ShallowRef<WordListModel[]> = shallowRef([])
-  /** The list has been asked for and the answer has come (shown or failed). */
-  readonly loaded: Ref<boolean> = ref(false)
+  /** The list's load: loading, failed (with a retry) or answered (then an empty list is really empty). */
+  readonly listLoad = new ListLoad()
 
   private readonly args: unknown = Nav.arguments<unknown>()
 
@@ -33,9 +34,10 @@ export class WordsDetailLogic extends AdBaseController {
   }
 
   async getListData(): Promise<void> {
-    const reply = await post('/medical/MedicalTerm', { category_id: this.categoryId, level: 0 })
-    this.loaded.value = true
-    if (!reply.isSuccess) return
-    this.termList.value = markRaw(WordListModel.listFromJson(reply.data))
+    const terms = await this.listLoad.load(
+      () => post('/medical/MedicalTerm', { category_id: this.categoryId, level: 0 }),
+      (d) => WordListModel.listFromJson(d),
+    )
+    if (terms !== null) this.termList.value = markRaw(terms)
   }
 }

@@ -95,6 +95,8 @@ export class NewsSearchLogic extends AdBaseController {
       { withLoading: true },
     )
     if (!reply.isSuccess) {
+      // A page that did not come is asked for again by the next pull-up, not skipped.
+      if (next) paging.page = paging.page - 1
       paging.endRefreshing()
       return
     }

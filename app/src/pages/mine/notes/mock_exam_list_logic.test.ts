@@ -51,14 +51,14 @@ describe('MockExamListLogic paging', () => {
     expect(requests(post, '/medical/getCalendarRecordList').map((r) => r['page'])).toEqual([1, 2, 3])
   })
 
-  it('a failed load keeps the rows, ends the refresh and marks the tab', async () => {
+  it('a failed load keeps the rows and the page number it had, ends the refresh and marks the tab', async () => {
     const logic = await opened()
     const tab = logic.tabList.value[0]
     tab.refreshController.refreshController.loading.value = true
     post.mockResolvedValueOnce(failed())
     await logic.getChapterListData(tab, { next: true })
-    expect([tab.items.value.length, tab.refreshController.page, tab.refreshController.refreshController.loading.value]).toEqual([2, 2, false])
-    expect(logic.failedTabs.has(tab)).toBe(true)
+    expect([tab.items.value.length, tab.refreshController.page, tab.refreshController.refreshController.loading.value]).toEqual([2, 1, false])
+    expect(logic.tabLoads.has(tab)).toBe(true)
   })
 
   it('the summary count follows whichever tab loaded last; a switch reloads page 1', async () => {

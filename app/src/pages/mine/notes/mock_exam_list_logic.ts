@@ -8,8 +8,9 @@ import { TestListModel } from '@/model/test_list_model'
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
-import { FailedTabs, homeTabIndex, storedSubjectTabs, subjectTabController } from '@/pages/home/subject_tabs'
+import { homeTabIndex, storedSubjectTabs, subjectTabController } from '@/pages/home/subject_tabs'
 import { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_arguments'
+import { LoadStates } from '@/utils/load_states'
 import { isJsonObject } from '@/utils/sp_util'
 import { TabController } from '@/widgets/sd_tab_bar/types'
 import { MockExamType } from './mock_exam_type'
@@ -34,8 +35,14 @@ export class MockExamListLogic extends AdBaseController {
   readonly tabController: ShallowRef<TabController> = shallowRef(markRaw(new TabController(0)))
   /** The envelope of the page loaded last, by whichever tab: its "total" is the band's count. */
   readonly pageModel: ShallowRef<MockExamListModel> = shallowRef(new MockExamListModel())
-  /** Tabs whose last load failed and that have nothing to show. */
-  readonly failedTabs = new FailedTabs<MockExamTab>()
+  /** Each tab's load: an empty tab shows loading, a failure with a retry, or its empty state once answered. */
+  readonly tabLoads = new LoadStates<MockExamTab>()
+
+  /** The band's figure: none (a dash) until the subject on screen has answered. */
+  get bandCount(): number | undefined {
+    const tab = this.tabList.value[this.tabController.value.index.value]
+    return tab !== undefined && this.tabLoads.answered(tab) ? this.pageModel.value.total : undefined
+  }
 
   override onInit(): void {
     super.onInit()
@@ -59,13 +66,17 @@ export class MockExamListLogic extends AdBaseController {
     const paging = tab.refreshController
     paging.page = next ? paging.page + 1 : 1
     try {
-      const reply = await post('/medical/getCalendarRecordList', {
-        category_uuid: tab.uuid ?? '',
-        page: paging.page,
-        pageSize: paging.pageSize,
-      })
-      const page = this.failedTabs.dataOf(tab, reply, (d) => (isJsonObject(d) ? MockExamListModel.fromJson(d) : null))
-      if (page === null) return
+      const fields = { category_uuid: tab.uuid ?? '', page: paging.page, pageSize: paging.pageSize }
+      const page = await this.tabLoads.load(
+        tab,
+        () => post('/medical/getCalendarRecordList', fields),
+        (d) => (isJsonObject(d) ? MockExamListModel.fromJson(d) : null),
+      )
+      if (page === null) {
+        // A page that did not come is asked for again by the next pull-up, not skipped.
+        if (next) paging.page = paging.page - 1
+        return
+      }
       this.pageModel.value = page
       if (next) {
         tab.items.value = [...tab.items.value, ...page.data]

@@ -100,8 +100,8 @@ it('an empty book keeps its count; a failed load leaves tab and band as they wer
   post.mockResolvedValue(ok({ category_count: 0 }))
   const logic = await opened(books[0])
   const tab = logic.tabList.value[0]
-  expect([logic.summary.value.categoryCount, tab.items.value, logic.failedTabs.has(tab)]).toEqual([0, [], false])
+  expect([logic.summary.value.categoryCount, tab.items.value, logic.tabLoads.has(tab)]).toEqual([0, [], false])
   post.mockResolvedValue(failed())
   await logic.refreshAllData()
-  expect([logic.summary.value.categoryCount, logic.failedTabs.has(tab)]).toEqual([0, true])
+  expect([logic.summary.value.categoryCount, logic.tabLoads.has(tab)]).toEqual([0, true])
 })

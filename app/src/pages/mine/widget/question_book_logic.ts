@@ -5,8 +5,9 @@ import { ChapterFather, CollectListModel } from '@/model/collect_list_model'
 import type { TabBarCategoryModel } from '@/model/tabbar_category_model'
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
-import { FailedTabs, homeTabIndex, storedSubjectTabs, subjectTabController } from '@/pages/home/subject_tabs'
+import { homeTabIndex, storedSubjectTabs, subjectTabController } from '@/pages/home/subject_tabs'
 import { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_arguments'
+import { LoadStates } from '@/utils/load_states'
 import { isJsonObject } from '@/utils/sp_util'
 import { TabController } from '@/widgets/sd_tab_bar/types'
 import { showChoiceExamWayDialog, StudyWay } from './choice_exam_way_dialog'
@@ -43,8 +44,14 @@ export abstract class QuestionBookLogic extends AdBaseController {
   readonly tabController: ShallowRef<TabController> = shallowRef(markRaw(new TabController(0)))
   /** The reply of the subject loaded last: the band's count. */
   readonly summary: ShallowRef<CollectListModel> = shallowRef(new CollectListModel())
-  /** Tabs whose last load failed and that have nothing to show. */
-  readonly failedTabs = new FailedTabs<QuestionBookTab>()
+  /** Each tab's load: an empty tab shows loading, a failure with a retry, or "暂无数据" once answered. */
+  readonly tabLoads = new LoadStates<QuestionBookTab>()
+
+  /** The band's figure: none (a dash) until the subject on screen has answered. */
+  get bandCount(): number | undefined {
+    const tab = this.tabList.value[this.tabController.value.index.value]
+    return tab !== undefined && this.tabLoads.answered(tab) ? this.summary.value.categoryCount : undefined
+  }
 
   override onInit(): void {
     super.onInit()
@@ -67,8 +74,11 @@ export abstract class QuestionBookLogic extends AdBaseController {
   }
 
   async getChapterListData(tab: QuestionBookTab): Promise<void> {
-    const reply = await post(this.book.listPath, { category_id: tab.id ?? 0 }, { withLoading: this.book.listWithLoading })
-    const summary = this.failedTabs.dataOf(tab, reply, (d) => (isJsonObject(d) ? CollectListModel.fromJson(d) : null))
+    const summary = await this.tabLoads.load(
+      tab,
+      () => post(this.book.listPath, { category_id: tab.id ?? 0 }, { withLoading: this.book.listWithLoading }),
+      (d) => (isJsonObject(d) ? CollectListModel.fromJson(d) : null),
+    )
     if (summary === null) return
     this.summary.value = summary
     tab.items.value = summary.chapterFather

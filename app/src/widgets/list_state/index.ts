@@ -1,0 +1,4 @@
+import ListStateView from './ListStateView.vue'
+import LoadFailedView from './LoadFailedView.vue'
+
+export { ListStateView, LoadFailedView }
