@@ -109,6 +109,8 @@ export const TOAST_RECORDER = `
 `
 
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0))
+/** Forgets the messages shown so far: an action's own steps before its call say what they say. */
+export const forgetToasts = (page: Page): Promise<unknown> => toasts(page)
 const toastShown = (page: Page, text: string) =>
   page.evaluate((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), text)
 // The spinner is fixed in place (no offset parent): up means it has boxes, is not hidden and is not

@@ -1,8 +1,8 @@
 import { describe } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { FaultRow } from '../src/faults'
+import { forgetToasts, type FaultRow } from '../src/faults'
 import { faultTable, route, startOnTab, waitRoute } from '../src/fault_steps'
-import { signInWithWechat, stored } from '../src/account'
+import { confirmInSettings, firstStart, signInWithWechat, stored, userName } from '../src/account'
 
 /* The fault table's rows of the account: signing in, signing out, removal and the tourist's registration. */
 
@@ -15,7 +15,73 @@ async function openSettings(page: Page): Promise<void> {
 /** The session the device holds. */
 const token = (page: Page) => stored(page, 'token').then((t) => t ?? '')
 
+const LOGIN = '[data-test="login-page"]'
+
+/** A start after the first: the splash (its ad skipped) up to the main screen. */
+async function passSplash(page: Page): Promise<void> {
+  await page.getByTestId('sim-splash-ad').waitFor({ timeout: 20_000 })
+  await page.getByRole('button', { name: /跳过/ }).click()
+  await waitRoute(page, '/main')
+}
+
 const ROWS: FaultRow[] = [
+  {
+    // Every start registers the installation again; a start is a reload of the page.
+    path: '/login/doRegisterTourist',
+    arrive: firstStart,
+    act: (page) => page.reload().then(() => undefined),
+    // A failed registration keeps the tourist the device had.
+    state: token,
+    reset: passSplash,
+  },
+  {
+    path: '/login/doWechatLogin',
+    loading: true,
+    ownBack: `${LOGIN} .login-page__back`,
+    arrive: (page, url) => startOnTab(page, url, '个人中心'),
+    async act(page) {
+      if ((await route(page)) !== '/login') {
+        await page.locator('[data-test="user-row"]').click()
+        await waitRoute(page, '/login')
+      }
+      // The newest login page: one that was just left may still be sliding out beneath it.
+      const login = page.locator(LOGIN).last()
+      const tick = login.locator('[data-test="agree-check"]')
+      if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
+      await login.getByRole('button', { name: '微信登录' }).click()
+      await page.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '同意' }).click()
+    },
+    // A failed sign-in keeps the tourist's session.
+    state: token,
+    async reset(page) {
+      // Signed in: back to the tourist for the next case.
+      await waitRoute(page, '/main')
+      await confirmInSettings(page, '退出登录')
+    },
+  },
+  {
+    path: '/center/logout',
+    async arrive(page, url) {
+      await startOnTab(page, url, '个人中心')
+      await signInWithWechat(page)
+    },
+    async act(page) {
+      if ((await route(page)) !== '/mine/setting') {
+        // Signed out by the case before: in again first, and its "登录成功" is not the logout's.
+        if ((await userName(page))?.trim() === '请登录') {
+          await signInWithWechat(page)
+          await forgetToasts(page)
+        }
+        await openSettings(page)
+      }
+      await page.locator('[data-test="logout"]').click()
+      await page.locator('.dips-dialog__confirm').click()
+    },
+    // The device signs out whatever the service answers (a hang holds it a few seconds at most), and
+    // nothing is said of a call whose outcome changes nothing for the user.
+    state: async () => '',
+    messages: { refused: null, http500: null, undecryptable: null, notObject: null },
+  },
   {
     path: '/center/unregister',
     loading: true,

@@ -149,14 +149,17 @@ describe('ChooseMajorLogic going up', () => {
     expect(logic.levelUuid.value).toBe(handle)
   })
 
-  it('keeps list and handle after a failed step up, so it can be tried again', async () => {
+  it.each([
+    ['a refusal without a message', new ResponseData('-1', undefined, {}), ['toast:请求失败']],
+    ['a call left with back from behind the spinner', ResponseData.failure('请求已取消', 'aborted'), []],
+  ])('keeps list and handle after a failed step up, so it can be tried again: %s', async (_case, reply, toasts) => {
     const logic = await picker()
     await logic.getCategoryChildListNew(logic.categoryList.value[0])
-    post.mockResolvedValue(new ResponseData('-1', undefined, {}))
+    post.mockResolvedValue(reply)
     await logic.getBackCategoryChildList()
     expect(names(logic)).toEqual(['nurse', 'nurse-senior'])
     expect(logic.levelUuid.value).toBe('nurse')
-    expect(shown.events).toContain('toast:请求失败')
+    expect(shown.events.filter((e) => e.startsWith('toast:'))).toEqual(toasts)
   })
 
   it('falls back to the cached top level when the service lists nothing above', async () => {

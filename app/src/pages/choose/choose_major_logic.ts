@@ -131,7 +131,8 @@ export class ChooseMajorLogic extends AdBaseController {
       this.busy.value = false
     }
     if (!reply.isSuccess) {
-      overlay().showToast(reply.msg || TEXT_REQUEST_FAILED)
+      // Left with back from behind the spinner: the user has moved on, nothing more is said.
+      if (reply.failure !== 'aborted') overlay().showToast(reply.msg || TEXT_REQUEST_FAILED)
       return null
     }
     if (!Array.isArray(reply.data)) {

@@ -10,6 +10,8 @@ import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/prefer
 import { SpUtil } from '@/utils/sp_util'
 import { LoginLogic } from './login_logic'
 import LoginPage from './login_page.vue'
+import { trackLoadingCall } from '@/network/loading_calls'
+import { PAGE_BACK_CLASS } from '@/widgets/page_back'
 
 const Blank = defineComponent({ setup: () => () => h('div') })
 const authBy = vi.fn(async () => true)
@@ -92,5 +94,16 @@ describe('LoginPage', () => {
     await w.get('[aria-label="返回"]').trigger('click')
     await flushPromises()
     expect(Nav.currentRoute).toBe('/main')
+  })
+
+  it('the arrow leaves a sign-in that hangs behind the spinner: the call is cancelled and the page closes', async () => {
+    const w = mount(LoginPage)
+    const call = trackLoadingCall(undefined)
+    await w.get('[data-test="login-back"]').trigger('click')
+    await flushPromises()
+    expect(call.signal.aborted).toBe(true)
+    expect(Nav.currentRoute).toBe('/main')
+    // Tappable above the spinner, which holds every other tap.
+    expect(w.get('[data-test="login-back"]').classes()).toContain(PAGE_BACK_CLASS)
   })
 })

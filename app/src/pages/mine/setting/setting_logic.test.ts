@@ -19,7 +19,7 @@ import { MainBinding } from '../../main/main_binding'
 import { MineLogic } from '../mine_logic'
 import PermissionDialog from './permission_dialog.vue'
 import PermissionSettingDialog from './permission_setting_dialog.vue'
-import { localTimeName, recordLinkUrl, SettingLogic } from './setting_logic'
+import { localTimeName, LOGOUT_WAIT_MS, recordLinkUrl, SettingLogic } from './setting_logic'
 
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
@@ -95,12 +95,26 @@ describe('SettingLogic session', () => {
     mine.setLogin(true)
     const logic = openSetting()
     await logic.loginOut()
-    expect(post).toHaveBeenCalledWith('/center/logout', {})
+    expect(post).toHaveBeenCalledWith('/center/logout', {}, expect.objectContaining({ quiet: true }))
     expect(UserUtil.getToken()).toBe('tourist-token')
     expect(UserUtil.getUserInfo()?.loginType).toBe(1)
     expect(UserUtil.getMajorTotalList()).toEqual([])
     expect(mine.isLogin.value).toBe(false)
     expect(mine.displayName).toBe('请登录')
+    expect(Nav.currentRoute).toBe('/main')
+  })
+
+  it('a logout whose call hangs is not held by it: the call is left after a few seconds and the device signs out', async () => {
+    post.mockImplementation(
+      (_path: string, _params: unknown, options: { signal: AbortSignal }) =>
+        new Promise((resolve) => options.signal.addEventListener('abort', () => resolve(ResponseData.failure('', 'aborted')))),
+    )
+    const out = openSetting().loginOut()
+    await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1)
+    expect(UserUtil.getToken()).toBe('user-token')
+    await vi.advanceTimersByTimeAsync(1)
+    await out
+    expect(UserUtil.getToken()).toBe('tourist-token')
     expect(Nav.currentRoute).toBe('/main')
   })
 

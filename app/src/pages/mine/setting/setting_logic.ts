@@ -21,6 +21,8 @@ import { showPermissionDialog, showPermissionSettingDialog } from './setting_dia
 export const CLIENT_SERVER_IMAGE = 'mine/client_server'
 /** Between a removed account and the logout that follows it. */
 export const UNREGISTER_LOGOUT_DELAY_MS = 200
+/** The longest a logout waits on the service to end the session; the device signs out either way. */
+export const LOGOUT_WAIT_MS = 5_000
 
 const WECHAT_LOGIN = 2
 const STORAGE = '存储'
@@ -44,6 +46,18 @@ export function recordLinkUrl(link: string): string {
 /** Opens an agreement page or a record's link in the web page view. */
 export function openWebPage(address: string): void {
   if (address !== '') void Nav.push('/webView', { webUrl: address })
+}
+
+/**
+ * Tells the service to end the WeChat session. The device signs out whatever it answers, so its
+ * failure is not the user's (nothing is shown), and a call that hangs holds the logout no longer than
+ * `LOGOUT_WAIT_MS`.
+ */
+async function endServiceSession(): Promise<void> {
+  const cap = new AbortController()
+  const timer = setTimeout(() => cap.abort(), LOGOUT_WAIT_MS)
+  await post('/center/logout', {}, { quiet: true, signal: cap.signal })
+  clearTimeout(timer)
 }
 
 /** Controller of "/mine/setting": version line, customer service, logout and account removal. */
@@ -83,7 +97,7 @@ export class SettingLogic extends BaseController {
    */
   async loginOut(endSession = true): Promise<void> {
     await sendBeforeSessionChange()
-    if (endSession && UserUtil.getUserInfo()?.loginType === WECHAT_LOGIN) await post('/center/logout', {})
+    if (endSession && UserUtil.getUserInfo()?.loginType === WECHAT_LOGIN) await endServiceSession()
     await UserUtil.clearUserInfo()
     await UserUtil.saveMajorTotalList('')
     tellTabsOfLogin(false)
