@@ -28,11 +28,19 @@ describe('glossary, news and the web page', () => {
 
   it('first start: the privacy link shows the policy\'s own title; the 名词 tab opens a term', async () => {
     ;({ context, page, errors } = await openPhone(suite.browser, suite.service.url))
+    const warnings: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text())
+    })
     const dialog = page.locator('.privacy-dialog')
     await dialog.waitFor({ timeout: 20_000 })
     await dialog.getByRole('button', { name: '《隐私协议》' }).click()
     await expect.poll(() => route(page)).toBe('/webView')
     await expect.poll(() => appBarTitle(page, '/webView').textContent(), { timeout: 10_000 }).toBe('隐私政策')
+    // The app and the page in its sandboxed frame are keyed alike: no agent-cluster warning, and the app
+    // is still kept apart from other origins of its site.
+    expect(warnings.filter((w) => /agent cluster|Origin-Agent-Cluster/i.test(w))).toEqual([])
+    expect(await page.evaluate(() => (window as Window & { originAgentCluster?: boolean }).originAgentCluster)).toBe(true)
     await onRoute(page, '/webView').locator('.van-nav-bar__left').click()
     await expect.poll(() => route(page)).toBe('/splash')
 

@@ -70,6 +70,10 @@ const HELMET_OPTIONS: HelmetOptions = {
   // The web view's frame is cross-origin to the pages it shows; those pages are ours and open.
   crossOriginResourcePolicy: { policy: 'same-origin' },
   crossOriginEmbedderPolicy: false,
+  // No "Origin-Agent-Cluster: ?1": the web view's sandboxed frame (an opaque origin) cannot be
+  // origin-keyed, so a page of ours shown there made Chromium warn of an origin keyed two ways. Without
+  // the header every page of the origin is treated alike, and Chromium origin-keys them by default.
+  originAgentCluster: false,
 }
 
 /**
