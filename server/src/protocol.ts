@@ -92,9 +92,10 @@ function register<S extends FieldSpec>(
   handler: (ctx: UserContext<S> | (Context<S> & { customerId: number | null })) => unknown,
 ) {
   apiRoutes.set(path, { path, needsUser, fields: Object.entries(spec).map(([name, f]) => ({ name, optional: f.optional })) })
-  const preValidation = async (request: FastifyRequest) => {
+  const preValidation = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
     // A request without a body is a request without fields; the field checks then name what is missing.
     if (request.body === undefined || request.body === null) request.body = {}
+    done()
   }
   app.post(path, { schema: { body: bodySchema(spec) }, preValidation }, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>

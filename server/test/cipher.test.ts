@@ -22,6 +22,23 @@ describe('field cipher', () => {
     expect(cipher.decrypt(independent)).toBe(text)
   })
 
+  it('gives every message of a long run the same text as a fresh cipher would, refused ones in between', () => {
+    const k = Buffer.from(testCipherKey, 'utf8')
+    const fresh = (text: string) => {
+      const c = createCipheriv('aes-128-cbc', k, k)
+      return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64')
+    }
+    const long = new FieldCipher(testCipherKey)
+    for (let length = 1; length <= 70; length++) {
+      const text = '题'.repeat(length % 7) + 'x'.repeat(length)
+      expect(long.encrypt(text)).toBe(fresh(text))
+      expect(long.decrypt(fresh(text))).toBe(text)
+      // A refused text leaves nothing behind for the next message.
+      if (length % 9 === 0) expect(long.decrypt(fresh(text).slice(0, -4) + 'AAA=')).toBeNull()
+      if (length % 11 === 0) expect(long.decrypt(encryptField(text, 'AnotherKey123456'))).toBeNull()
+    }
+  })
+
   it('keeps the empty text as it is, like the client', () => {
     expect(cipher.encrypt('')).toBe('')
     expect(cipher.decrypt('')).toBe('')

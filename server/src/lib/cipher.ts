@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto'
+import { createCipheriv, createDecipheriv, type Cipher, type Decipher } from 'node:crypto'
 
 /** The development key shared with the client when CIPHER_KEY is not set. */
 export const DEV_CIPHER_KEY = 'QingNangDevKey16'
@@ -11,20 +11,57 @@ export function assertCipherKey(key: string): void {
   if (!/^[\x21-\x7e]{16}$/.test(key)) throw new Error('CIPHER_KEY must be 16 printable ASCII characters')
 }
 
-/** AES-128-CBC with PKCS#7; the IV is the key itself, as the client does it. */
+const BLOCK = 16
+
+/**
+ * AES-128-CBC with PKCS#7; the IV is the key itself, as the client does it.
+ *
+ * Setting up a cipher context costs more than ciphering a short field, and every request deciphers its
+ * fields and ciphers its reply. So one encrypting and one decrypting context live as long as the cipher,
+ * without padding, fed one whole message at a time. Such a context chains each message on from the last
+ * block of the one before; XOR-ing that block and the key into the first block makes every message start
+ * from the key as its IV, exactly as a fresh context would. The padding is added and checked here.
+ */
 export class FieldCipher {
   private readonly key: Buffer
+  private encipher!: Cipher
+  private decipher!: Decipher
+  /** The chaining block each context carries into its next message (the key, in a fresh one). */
+  private readonly encChain = Buffer.alloc(BLOCK)
+  private readonly decChain = Buffer.alloc(BLOCK)
 
   constructor(key: string) {
     assertCipherKey(key)
     this.key = Buffer.from(key, 'utf8')
+    this.reset()
+  }
+
+  /** Fresh contexts; also after a failure midway, so that no later message chains on from a broken one. */
+  private reset(): void {
+    this.encipher = createCipheriv('aes-128-cbc', this.key, this.key).setAutoPadding(false)
+    this.decipher = createDecipheriv('aes-128-cbc', this.key, this.key).setAutoPadding(false)
+    this.key.copy(this.encChain)
+    this.key.copy(this.decChain)
   }
 
   /** Base64 cipher text of `text`; "" stays "" like on the client. */
   encrypt(text: string): string {
     if (text === '') return ''
-    const cipher = createCipheriv('aes-128-cbc', this.key, this.key)
-    return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64')
+    const length = Buffer.byteLength(text, 'utf8')
+    const pad = BLOCK - (length % BLOCK)
+    const plain = Buffer.allocUnsafe(length + pad)
+    plain.write(text, 0, 'utf8')
+    plain.fill(pad, length)
+    for (let i = 0; i < BLOCK; i++) plain[i] ^= this.key[i] ^ this.encChain[i]
+    let sealed: Buffer
+    try {
+      sealed = this.encipher.update(plain)
+    } catch (error) {
+      this.reset()
+      throw error
+    }
+    sealed.copy(this.encChain, 0, sealed.length - BLOCK)
+    return sealed.toString('base64')
   }
 
   /** The plain text of a Base64 cipher text, or null when it is not one (bad Base64, length, padding or UTF-8). */
@@ -32,13 +69,25 @@ export class FieldCipher {
     if (text === '') return ''
     if (!BASE64.test(text)) return null
     const bytes = Buffer.from(text, 'base64')
-    if (bytes.length === 0 || bytes.length % 16 !== 0) return null
+    if (bytes.length === 0 || bytes.length % BLOCK !== 0) return null
+    let plain: Buffer
     try {
-      const decipher = createDecipheriv('aes-128-cbc', this.key, this.key)
-      return utf8.decode(Buffer.concat([decipher.update(bytes), decipher.final()]))
-    } catch {
-      // A wrong key or a damaged text fails the padding or UTF-8 check; the caller names the field.
-      return null
+      plain = this.decipher.update(bytes)
+    } catch (error) {
+      this.reset()
+      throw error
+    }
+    for (let i = 0; i < BLOCK; i++) plain[i] ^= this.key[i] ^ this.decChain[i]
+    bytes.copy(this.decChain, 0, bytes.length - BLOCK)
+    // A wrong key or a damaged text fails the padding or the UTF-8 check; the caller names the field.
+    const pad = plain[plain.length - 1]
+    if (pad < 1 || pad > BLOCK) return null
+    for (let i = plain.length - pad; i < plain.length; i++) if (plain[i] !== pad) return null
+    try {
+      return utf8.decode(plain.subarray(0, plain.length - pad))
+    } catch (error) {
+      if (error instanceof TypeError) return null
+      throw error
     }
   }
 }

@@ -22,10 +22,11 @@ export function isShellFile(path: string): boolean {
  * plugin's `setHeaders`, which runs before the plugin writes its own Cache-Control.
  */
 export function installShellCacheHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback hook: it runs on every reply, the API's included, and has nothing to wait for.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const path = request.url.split('?')[0]
     const type = String(reply.getHeader('content-type') ?? '')
     if (isShellFile(path) || type.startsWith('text/html')) reply.header('Cache-Control', 'no-cache')
-    return payload
+    done(null, payload)
   })
 }
