@@ -50,6 +50,11 @@ describe('field cipher', () => {
     ['bad padding', encryptField('12').slice(0, -4) + 'AAA='],
     ['another key', encryptField('12', 'AnotherKey123456')],
     ['plain number', '12'],
+    ['no padding', encryptField('12').replace(/=+$/, '')],
+    ['padding inside', encryptField('12').replace(/^(.{4})..../, '$1AA==')],
+    ['three padding characters', encryptField('a'.repeat(16)).slice(0, -3) + '==='],
+    ['a line break', encryptField('a'.repeat(40)).replace(/^(.{8})./, '$1\n')],
+    ['the URL-safe alphabet', encryptField('护理学').replace(/[+/]/g, (c) => (c === '+' ? '-' : '_'))],
   ])('refuses %s', (_name, text) => {
     expect(cipher.decrypt(text)).toBeNull()
   })

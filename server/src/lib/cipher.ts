@@ -3,7 +3,25 @@ import { createCipheriv, createDecipheriv, type Cipher, type Decipher } from 'no
 /** The development key shared with the client when CIPHER_KEY is not set. */
 export const DEV_CIPHER_KEY = 'QingNangDevKey16'
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+/** Standard Base64 letters by char code: a table, since a whole paper's field is ~190,000 characters. */
+const BASE64_LETTER = new Uint8Array(128)
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') BASE64_LETTER[c.charCodeAt(0)] = 1
+
+/**
+ * Padded standard Base64: whole groups of four letters, the last one ending in "=" or "==". One pass
+ * over the char codes; the same test as a regular expression took ~2 ms on a whole paper's field.
+ */
+function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false
+  let end = text.length
+  if (text.charCodeAt(end - 1) === 61) end--
+  if (text.charCodeAt(end - 1) === 61) end--
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i)
+    if (code >= 128 || BASE64_LETTER[code] === 0) return false
+  }
+  return true
+}
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
 /** Throws unless the key is 16 printable ASCII characters (AES-128 takes exactly 16 bytes). */
@@ -67,7 +85,7 @@ export class FieldCipher {
   /** The plain text of a Base64 cipher text, or null when it is not one (bad Base64, length, padding or UTF-8). */
   decrypt(text: string): string | null {
     if (text === '') return ''
-    if (!BASE64.test(text)) return null
+    if (!isBase64(text)) return null
     const bytes = Buffer.from(text, 'base64')
     if (bytes.length === 0 || bytes.length % BLOCK !== 0) return null
     let plain: Buffer
