@@ -8,6 +8,8 @@ import { DEFAULT_RATE_LIMITS, installRateLimits, installSecurityHeaders, type Ra
 import { createRepositories } from './repositories'
 import { TOKEN_TTL_MS } from './repositories/customers'
 import { installTouristSweep, TOURIST_RETENTION_MS } from './tourist_sweep'
+import { installSubmissionSweep } from './submission_sweep'
+import { HeavyLane } from './lib/heavy_lane'
 import businessRoutes from './routes/business'
 import centerRoutes from './routes/center'
 import loginRoutes from './routes/login'
@@ -67,6 +69,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('repos', createRepositories(db))
   app.decorate('tokenTtlMs', options.tokenTtlMs ?? TOKEN_TTL_MS)
   installTouristSweep(app, options.touristRetentionMs ?? TOURIST_RETENTION_MS)
+  app.decorate('heavyLane', new HeavyLane())
+  installSubmissionSweep(app)
 
   // Then the routes, grouped by prefix.
   await app.register(loginRoutes)

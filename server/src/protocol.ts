@@ -84,12 +84,18 @@ export interface ApiRoute {
 /** Every endpoint registered through `userPost` and `publicPost`, so that suites can cover each one without a list of their own. */
 export const apiRoutes = new Map<string, ApiRoute>()
 
+/** How an endpoint runs: `heavy` ones (a whole paper in one request) decode their fields in the heavy lane. */
+export interface EndpointOptions {
+  heavy?: boolean
+}
+
 function register<S extends FieldSpec>(
   app: FastifyInstance,
   path: string,
   spec: S,
   needsUser: boolean,
   handler: (ctx: UserContext<S> | (Context<S> & { customerId: number | null })) => unknown,
+  options: EndpointOptions = {},
 ) {
   apiRoutes.set(path, { path, needsUser, fields: Object.entries(spec).map(([name, f]) => ({ name, optional: f.optional })) })
   const preValidation = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
@@ -99,7 +105,9 @@ function register<S extends FieldSpec>(
   }
   app.post(path, { schema: { body: bodySchema(spec) }, preValidation }, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
-    const fields = decodeFields(app, body, spec)
+    // Deciphering and parsing a whole paper's answers takes milliseconds: a piece of its own, after the
+    // body's arrival and before the handler's first piece, so that other requests run in between.
+    const fields = options.heavy ? await app.heavyLane.piece(() => decodeFields(app, body, spec)) : decodeFields(app, body, spec)
     const token = tokenOf(request)
     const customerId = token ? await app.repos.customers.customerIdByToken(token, app.tokenTtlMs) : null
     if (needsUser && customerId === null) throw unauthorized()
@@ -114,8 +122,9 @@ export function userPost<S extends FieldSpec>(
   path: string,
   spec: S,
   handler: (ctx: UserContext<S>) => unknown,
+  options?: EndpointOptions,
 ) {
-  register(app, path, spec, true, handler as (ctx: Context<S> & { customerId: number | null }) => unknown)
+  register(app, path, spec, true, handler as (ctx: Context<S> & { customerId: number | null }) => unknown, options)
 }
 
 /** An endpoint open without a session (the catalogue, tourist registration). */

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { runSoonAndHourly } from './lib/periodic'
 
 /** Tourists that never answered anything are kept this long after their last visit. */
 export const TOURIST_RETENTION_MS = 30 * 24 * 60 * 60 * 1000
-const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 /**
  * Registration is open to anyone, so tourists that never answered anything would pile up: they are
@@ -20,16 +20,5 @@ export function installTouristSweep(app: FastifyInstance, retentionMs: number): 
     }
   }
   app.decorate('sweepIdleTourists', sweep)
-  const run = () => {
-    sweep()
-      .then((n) => n > 0 && app.log.info(`removed ${n} idle tourists`))
-      .catch((err: unknown) => app.log.error({ err }, 'tourist sweep failed'))
-  }
-  const timers: NodeJS.Timeout[] = []
-  app.addHook('onReady', async () => {
-    timers.push(setTimeout(run, 5_000).unref(), setInterval(run, SWEEP_EVERY_MS).unref())
-  })
-  app.addHook('onClose', async () => {
-    for (const t of timers) clearTimeout(t)
-  })
+  runSoonAndHourly(app, 'tourist sweep', sweep, (n) => (n > 0 ? `removed ${n} idle tourists` : null))
 }

@@ -1,4 +1,5 @@
 import type { FieldCipher } from './lib/cipher'
+import type { HeavyLane } from './lib/heavy_lane'
 import type { Repositories } from './repositories'
 
 declare module 'fastify' {
@@ -11,6 +12,10 @@ declare module 'fastify' {
     tokenTtlMs: number
     /** Removes tourists idle past the retention period that hold nothing; yields how many went. */
     sweepIdleTourists(): Promise<number>
+    /** Where heavy requests (whole papers) run their work, a piece per turn of the event loop. */
+    heavyLane: HeavyLane
+    /** Counts what interrupted submissions left uncounted and drops abandoned ones; yields how many. */
+    sweepSubmissions(): Promise<number>
     /** Sign-in takes the WeChat simulator's codes; a deployment against WeChat itself turns it off. */
     wechatSimulator: boolean
   }

@@ -3,6 +3,7 @@ import { connect, type Db } from '../src/db/database'
 import { hashToken } from '../src/repositories/customers'
 import { generateLarge } from '../src/tools/generate_large'
 import { forEachEngine, type TestDatabase } from './helper'
+import { optionsByQuestion } from './support/options'
 import { startServiceProcess, type ServiceProcess } from './support/service_process'
 
 /*
@@ -85,20 +86,8 @@ forEachEngine((engine) => {
       await generateLarge(database.config, 2000)
       db = connect(database.config)
       const chapter = await db.selectFrom('chapters').select('id').where('title', '=', '2000题大章节').executeTakeFirstOrThrow()
-      const options = await db
-        .selectFrom('options as o')
-        .innerJoin('questions as q', 'q.id', 'o.question_id')
-        .select(['o.id', 'o.question_id', 'o.is_right'])
-        .where('q.chapter_id', '=', chapter.id)
-        .where('q.type', 'not in', [6, 7, 8])
-        .orderBy('o.id')
-        .execute()
-      const byQuestion = new Map<number, { right: number[]; wrong: number[] }>()
-      for (const o of options) {
-        const entry = byQuestion.get(o.question_id) ?? { right: [], wrong: [] }
-        ;(o.is_right ? entry.right : entry.wrong).push(o.id)
-        byQuestion.set(o.question_id, entry)
-      }
+      const ids = await db.selectFrom('questions').select('id').where('chapter_id', '=', chapter.id).where('type', 'not in', [6, 7, 8]).execute()
+      const byQuestion = await optionsByQuestion(db, ids.map((r) => r.id))
       questions = [...byQuestion]
         .filter(([, e]) => e.right.length > 0 && e.wrong.length > 0)
         .map(([id, e]) => ({ id, right: e.right.join(','), wrong: String(e.wrong[0]) }))

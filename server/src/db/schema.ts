@@ -200,6 +200,25 @@ export interface ClientRepliesTable {
   created_at: number
 }
 
+/** A paper submission on its way into its record (migration 0070). */
+export interface StagedSubmissionsTable {
+  id: Generated<number>
+  customer_id: number
+  /** 1 once the record holds the answers; its rows left are attempts still to count. */
+  committed: Generated<number>
+  created_at: number
+}
+
+/** A judged answer of a staged submission, in the form of "record_answers". */
+export interface StagedAnswersTable {
+  submission_id: number
+  question_id: number
+  is_mistake: number
+  option_ids: string
+  content: string | null
+  own_score: number
+}
+
 export interface Schema {
   customers: CustomersTable
   tokens: TokensTable
@@ -222,4 +241,6 @@ export interface Schema {
   wechat_codes: WechatCodesTable
   filing_records: FilingRecordsTable
   client_replies: ClientRepliesTable
+  staged_submissions: StagedSubmissionsTable
+  staged_answers: StagedAnswersTable
 }

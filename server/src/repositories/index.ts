@@ -29,6 +29,7 @@ import { createPapersRepository } from './papers'
 import { createNewsRepository } from './news'
 import { createQuestionBodyCache, createQuestionsRepository, type QuestionBodyCache } from './questions'
 import { createRecordsRepository } from './records'
+import { createSubmissionsRepository } from './submissions'
 import { createTermsRepository } from './terms'
 
 /** Every repository over one handle: the database itself or an open transaction. */
@@ -46,6 +47,7 @@ function repositoriesOver(db: Db, bodies: QuestionBodyCache) {
     terms: createTermsRepository(db),
     news: createNewsRepository(db),
     clientReplies: createClientRepliesRepository(db),
+    submissions: createSubmissionsRepository(db),
   }
 }
 

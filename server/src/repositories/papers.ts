@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { chunks, type StoredAnswer } from './questions'
+import type { StoredAnswer } from './questions'
 
 export interface PaperRow {
   id: number
@@ -123,33 +123,6 @@ export function createPapersRepository(db: Db) {
       return id
     },
 
-    /** Stores a paper's answers in as few statements as the engine allows; a later answer replaces an earlier one. */
-    async saveAnswers(recordId: number, answers: RecordAnswer[]) {
-      for (const part of chunks(answers, 200)) {
-        await db
-          .insertInto('record_answers')
-          .values(
-            part.map((answer) => ({
-              record_id: recordId,
-              question_id: answer.question_id,
-              is_mistake: answer.is_mistake,
-              option_ids: answer.option_ids,
-              content: answer.content,
-              own_score: answer.own_score,
-            })),
-          )
-          .onConflict((oc) =>
-            oc.columns(['record_id', 'question_id']).doUpdateSet((eb) => ({
-              is_mistake: eb.ref('excluded.is_mistake'),
-              option_ids: eb.ref('excluded.option_ids'),
-              content: eb.ref('excluded.content'),
-              own_score: eb.ref('excluded.own_score'),
-            })),
-          )
-          .execute()
-      }
-    },
-
     async answers(recordId: number): Promise<Map<number, RecordAnswer>> {
       const rows = await db
         .selectFrom('record_answers')
@@ -157,6 +130,19 @@ export function createPapersRepository(db: Db) {
         .where('record_id', '=', recordId)
         .execute()
       return new Map(rows.map((a) => [a.question_id, a]))
+    },
+
+    /** How many answers the record holds and how many of them are right. */
+    async answerCounts(recordId: number): Promise<{ all: number; right: number }> {
+      const row = await db
+        .selectFrom('record_answers')
+        .select((eb) => [
+          eb.fn.countAll().as('all'),
+          eb.fn.count(eb.case().when('is_mistake', '=', 1).then(1).end()).as('right'),
+        ])
+        .where('record_id', '=', recordId)
+        .executeTakeFirstOrThrow()
+      return { all: Number(row.all), right: Number(row.right) }
     },
 
     /**

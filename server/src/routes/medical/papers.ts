@@ -3,17 +3,8 @@ import { badRequest, notFound } from '../../lib/api_error'
 import { int, json, oneOf, optional } from '../../lib/fields'
 import { userPost } from '../../protocol'
 import { clientReplyId } from '../../lib/client_reply'
-import type { RecordAnswer } from '../../repositories/papers'
-import { isShortAnswer, judgeChoice } from '../../repositories/questions'
+import { storeSubmission, type ReplyTopic } from './paper_submission'
 import { MAX_ANSWER_TEXT, MAX_PAPER_ANSWERS, MAX_REPLY_TOPICS_TEXT } from '../../lib/limits'
-
-/** One answer of a paper submission as the client builds it. */
-interface ReplyTopic {
-  topic_id: number
-  own_score: number
-  option_ids: number[]
-  content: string | null
-}
 
 const asId = (v: unknown): number | null => {
   if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v
@@ -45,12 +36,9 @@ function replyTopics(value: unknown, name: string): ReplyTopic[] {
 const SUBMIT_PATH = '/medical/CalendarTopicInfoRepeat'
 const HANDED_IN = '该试卷已交卷，请重新开始考试'
 
-/** "80" or "72.5": the score to one decimal, without a trailing ".0". */
-const formatScore = (score: number) => String(Math.round(score * 10) / 10)
-
 /** Paper submissions under "/medical/". */
 export default async function paperRoutes(app: FastifyInstance) {
-  const { papers, questions } = app.repos
+  const { papers } = app.repos
 
   userPost(
     app,
@@ -70,77 +58,44 @@ export default async function paperRoutes(app: FastifyInstance) {
         const earlier = await app.repos.clientReplies.earlier(customerId, replayId, SUBMIT_PATH)
         if (earlier !== null) return earlier
       }
-      const paper = await papers.paper(fields.calendar_id)
-      if (!paper) throw notFound('试卷不存在')
-      let recordId: number | null = null
-      if (fields.customer_calendar_id !== undefined) {
-        const record = await papers.record(customerId, fields.customer_calendar_id)
-        if (!record) throw notFound('考试记录不存在')
-        if (record.paper_id !== paper.id) throw badRequest('考试记录与试卷不符')
-        recordId = record.id
-      }
-      const paperIds = await papers.questionIds(paper.id)
-      const inPaper = new Set(paperIds)
-      // A submission holds each of the paper's own questions at most once: a repeat would count as
-      // another attempt and move the question's statistics, so the whole submission is refused.
-      if (fields.reply_topics.length > paperIds.length) throw badRequest('提交的题目数量超过试卷题量')
-      const stray = fields.reply_topics.find((t) => !inPaper.has(t.topic_id))
-      if (stray) throw badRequest(`题目 ${stray.topic_id} 不属于该试卷`)
-      const seen = new Set<number>()
-      for (const t of fields.reply_topics) {
-        if (seen.has(t.topic_id)) throw badRequest(`题目 ${t.topic_id} 重复提交`)
-        seen.add(t.topic_id)
-      }
-      const info = await questions.judgeInfo(fields.reply_topics.map((t) => t.topic_id))
-
-      // Judged here from the stored options: the client's "right_option_ids" is not trusted.
-      const judged: RecordAnswer[] = []
-      for (const t of fields.reply_topics) {
-        const q = info.get(t.topic_id)!
-        if (isShortAnswer(q.type)) {
-          if (!t.content) continue
-          const right = t.own_score > 0
-          judged.push({ question_id: q.id, is_mistake: right ? 1 : 2, option_ids: '', content: t.content, own_score: right ? 1 : 0 })
-        } else {
-          const chosen = [...new Set(t.option_ids)]
-          if (chosen.some((id) => !q.optionIds.includes(id))) throw badRequest(`题目 ${q.id} 的选项不正确`)
-          if (chosen.length === 0) continue
-          const right = judgeChoice(q.rightIds, chosen)
-          judged.push({ question_id: q.id, is_mistake: right ? 1 : 2, option_ids: chosen.join(','), content: null, own_score: 0 })
+      // The checks read the paper's 2,000 question ids at most and walk the answers once: one piece.
+      const { paper, recordId, paperIds } = await app.heavyLane.piece(async () => {
+        const paper = await papers.paper(fields.calendar_id)
+        if (!paper) throw notFound('试卷不存在')
+        let recordId: number | null = null
+        if (fields.customer_calendar_id !== undefined) {
+          const record = await papers.record(customerId, fields.customer_calendar_id)
+          if (!record) throw notFound('考试记录不存在')
+          if (record.paper_id !== paper.id) throw badRequest('考试记录与试卷不符')
+          recordId = record.id
         }
-      }
-
-      const remaining = Math.min(fields.remaining_time, paper.test_minutes * 60)
-      const handIn = fields.is_hand === '1'
-      return app.repos.transaction(async (tx) => {
-        // A handed-in record is refused inside the transaction, where no other hand-in can pass in between.
-        if (recordId !== null && !(await tx.papers.takeOpenRecord(recordId, handIn))) throw badRequest(HANDED_IN)
-        const id = recordId ?? (await tx.papers.createRecord(customerId, paper.id, remaining))
-        // A handful of statements for the whole paper: the transaction holds the database for milliseconds.
-        await tx.papers.saveAnswers(id, judged)
-        await tx.questions.countAttempts(
-          judged.map((a) => ({
-            questionId: a.question_id,
-            right: a.is_mistake === 1,
-            optionIds: a.option_ids ? a.option_ids.split(',').map(Number) : [],
-          })),
-        )
-        await tx.questions.addManyToWrongBook(customerId, judged.filter((a) => a.is_mistake !== 1).map((a) => a.question_id))
-        const all = await tx.papers.answers(id)
-        let rightCount = 0
-        for (const a of all.values()) if (a.is_mistake === 1) rightCount++
-        const score = formatScore(paperIds.length ? (rightCount * paper.total_score) / paperIds.length : 0)
-        await tx.papers.updateRecord(id, score, handIn, remaining)
-        const result = {
-          customer_calendar_id: id,
-          score,
-          is_complete: handIn ? 1 : 0,
-          right_count: rightCount,
-          wrong_count: all.size - rightCount,
+        const paperIds = await papers.questionIds(paper.id)
+        const inPaper = new Set(paperIds)
+        // A submission holds each of the paper's own questions at most once: a repeat would count as
+        // another attempt and move the question's statistics, so the whole submission is refused.
+        if (fields.reply_topics.length > paperIds.length) throw badRequest('提交的题目数量超过试卷题量')
+        const stray = fields.reply_topics.find((t) => !inPaper.has(t.topic_id))
+        if (stray) throw badRequest(`题目 ${stray.topic_id} 不属于该试卷`)
+        const seen = new Set<number>()
+        for (const t of fields.reply_topics) {
+          if (seen.has(t.topic_id)) throw badRequest(`题目 ${t.topic_id} 重复提交`)
+          seen.add(t.topic_id)
         }
-        if (replayId) await tx.clientReplies.remember(customerId, replayId, SUBMIT_PATH, result)
-        return result
+        return { paper, recordId, paperIds }
+      })
+      return storeSubmission(app, {
+        customerId,
+        paper,
+        recordId,
+        paperIds,
+        topics: fields.reply_topics,
+        handIn: fields.is_hand === '1',
+        remaining: Math.min(fields.remaining_time, paper.test_minutes * 60),
+        replayId,
+        path: SUBMIT_PATH,
+        handedIn: HANDED_IN,
       })
     },
+    { heavy: true },
   )
 }
