@@ -3,6 +3,8 @@
  * its event loop. BENCH_MODE "app" is the reference service (quiet logger: the figure is the service's
  * work, not the console's); "bare" is the floor, a bare Fastify JSON route. Prints "listening <url>".
  */
+import { createInterface } from 'node:readline'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import Fastify from 'fastify'
 import { buildApp } from '../../server/src/app'
 import { openDatabase, type DatabaseConfig } from '../../server/src/db/database'
@@ -37,6 +39,32 @@ if (mode === 'bare') {
   await db.destroy()
   app.post('/bare', async () => ({ code: 200, msg: 'ok', data }))
 }
+
+// How long the event loop was held, read by the bench through this process's own stdin and stdout: a
+// line "loop start" resets the records, "loop stop" prints "loop {…}" in milliseconds: the longest and
+// the 99th-percentile piece of heavy work, and the loop's delay as a timer sees it (which also holds
+// the ordinary requests handled in one turn). No client of the service can reach either.
+const delay = monitorEventLoopDelay({ resolution: 1 })
+const pieces = mode === 'app' ? app.heavyLane.pieces : null
+createInterface({ input: process.stdin }).on('line', (command) => {
+  if (command === 'loop start') {
+    delay.reset()
+    pieces?.reset()
+    delay.enable()
+  } else if (command === 'loop stop') {
+    delay.disable()
+    const ms = (value: number, unit: number) => Math.round((value / unit) * 100) / 100
+    const held = {
+      // The piece histogram is in microseconds, the loop's in nanoseconds.
+      pieceMax: pieces && pieces.count > 0 ? ms(pieces.max, 1e3) : 0,
+      pieceP99: pieces && pieces.count > 0 ? ms(pieces.percentile(99), 1e3) : 0,
+      pieces: pieces?.count ?? 0,
+      delayMax: ms(delay.max, 1e6),
+      delayP99: ms(delay.percentile(99), 1e6),
+    }
+    console.log(`loop ${JSON.stringify(held)}`)
+  }
+})
 
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
 console.log(`listening ${address}`)

@@ -25,8 +25,23 @@ export function clientBody(fields: Record<string, string | number>): string {
   return JSON.stringify(body)
 }
 
+/** How long the served process's event loop was held, in ms (see serve.ts). */
+export interface LoopHold {
+  /** The longest and the 99th-percentile piece of heavy work, and how many pieces ran. */
+  pieceMax: number
+  pieceP99: number
+  pieces: number
+  /** The loop's delay as a timer sees it. */
+  delayMax: number
+  delayP99: number
+}
+
 export interface Served {
   url: string
+  /** Starts recording how long the served process's event loop is held. */
+  recordLoop(): void
+  /** Stops recording and reads what was recorded. */
+  loopHold(): Promise<LoopHold>
   stop(): Promise<void>
 }
 
@@ -37,7 +52,7 @@ export async function serve(env: Record<string, string>): Promise<Served> {
   const child: ChildProcess = spawn(process.execPath, [...flags, '--import', 'tsx', join(repoRoot, 'bench', 'src', 'serve.ts')], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   })
   let output = ''
   const url = await new Promise<string>((ok, fail) => {
@@ -53,8 +68,30 @@ export async function serve(env: Record<string, string>): Promise<Served> {
     child.stderr!.on('data', (d: Buffer) => (output += d))
     child.once('exit', (code) => fail(new Error(`the bench service exited (${code}):\n${output}`)))
   })
+  const lines: string[] = []
+  let waiting: ((line: string) => void) | null = null
+  let rest = ''
+  child.stdout!.on('data', (d: Buffer) => {
+    rest += d
+    for (let end = rest.indexOf('\n'); end >= 0; end = rest.indexOf('\n')) {
+      const line = rest.slice(0, end)
+      rest = rest.slice(end + 1)
+      if (!line.startsWith('loop ')) continue
+      if (waiting) waiting(line)
+      else lines.push(line)
+    }
+  })
   return {
     url,
+    recordLoop() {
+      child.stdin!.write('loop start\n')
+    },
+    async loopHold() {
+      child.stdin!.write('loop stop\n')
+      const line = lines.shift() ?? (await new Promise<string>((r) => (waiting = r)))
+      waiting = null
+      return JSON.parse(line.slice(5)) as LoopHold
+    },
     async stop() {
       if (child.exitCode !== null) return
       const exited = new Promise((r) => child.once('exit', r))
@@ -171,8 +208,16 @@ async function replyTopic(dbPath: string, synchronous: 'FULL' | 'NORMAL', o: Ser
   })
 }
 
-/** The generated 2,000-question paper and its question ids. */
-async function largestPaper(database: DatabaseConfig): Promise<{ id: number; questionIds: number[] }> {
+/** One answer of a paper submission as the client sends it. */
+interface PaperAnswer {
+  topic_id: number
+  own_score: number
+  option_id: string
+  content: string | null
+}
+
+/** The generated 2,000-question paper with every question answered: its first option, or a text. */
+async function largestPaper(database: DatabaseConfig): Promise<{ id: number; answers: PaperAnswer[] }> {
   const db = connect(database)
   try {
     const paper = await db
@@ -183,12 +228,20 @@ async function largestPaper(database: DatabaseConfig): Promise<{ id: number; que
       .limit(1)
       .executeTakeFirstOrThrow()
     const rows = await db
-      .selectFrom('paper_questions')
-      .select('question_id')
-      .where('paper_id', '=', paper.paper_id)
-      .orderBy('sort')
+      .selectFrom('paper_questions as pq')
+      .innerJoin('questions as q', 'q.id', 'pq.question_id')
+      .leftJoin('options as o', 'o.question_id', 'q.id')
+      .select(['q.id', (eb) => eb.fn.min('o.id').as('first_option')])
+      .where('pq.paper_id', '=', paper.paper_id)
+      .groupBy(['q.id', 'pq.sort'])
+      .orderBy('pq.sort')
       .execute()
-    return { id: paper.paper_id, questionIds: rows.map((r) => r.question_id) }
+    const answers = rows.map((r) =>
+      r.first_option === null
+        ? { topic_id: r.id, own_score: 1, option_id: '', content: '答案要点' }
+        : { topic_id: r.id, own_score: 0, option_id: String(r.first_option), content: null },
+    )
+    return { id: paper.paper_id, answers }
   } finally {
     await db.destroy()
   }
@@ -197,8 +250,12 @@ async function largestPaper(database: DatabaseConfig): Promise<{ id: number; que
 /**
  * The p99 of ordinary answers (10 connections) alone, then while 4 clients each loop the largest
  * submission there is: every question of the 2,000-question paper answered, saved again and again.
+ * Beside each, the longest and the 99th-percentile hold of the service's event loop.
  */
-async function replyUnderSubmissions(dbPath: string, o: ServiceOptions): Promise<{ alone: Load; loaded: Load; submissions: number }> {
+export async function replyUnderSubmissions(
+  dbPath: string,
+  o: ServiceOptions,
+): Promise<{ alone: Load; loaded: Load; aloneHold: LoopHold; loadedHold: LoopHold; submissions: number }> {
   const database: DatabaseConfig = { engine: 'sqlite', path: dbPath }
   await generateLarge(database)
   const paper = await largestPaper(database)
@@ -208,8 +265,10 @@ async function replyUnderSubmissions(dbPath: string, o: ServiceOptions): Promise
     const topic = (await post<{ get_option: { id: number }[] }[]>(s.url, '/medical/getMoreTopic', { topic_ids: String(id) }, token))[0]
     const reply = { path: '/medical/replyTopic', body: clientBody({ topic_id: id, option_id: String(topic.get_option[0].id) }), token }
     const options = { connections: 10, seconds: o.seconds }
+    s.recordLoop()
     const alone = await load(s.url, reply, options)
-    const answers = JSON.stringify(paper.questionIds.map((topic_id) => ({ topic_id, own_score: 0, option_id: '', content: null })))
+    const aloneHold = await s.loopHold()
+    const answers = JSON.stringify(paper.answers)
     const submitters = await Promise.all(
       [0, 1, 2, 3].map(async () => (await post<{ token: string }>(s.url, '/login/doRegisterTourist', {})).token),
     )
@@ -230,10 +289,12 @@ async function replyUnderSubmissions(dbPath: string, o: ServiceOptions): Promise
         submissions++
       }
     })
+    s.recordLoop()
     const loaded = await load(s.url, reply, options)
+    const loadedHold = await s.loopHold()
     running = false
     await Promise.all(loops)
-    return { alone, loaded, submissions }
+    return { alone, loaded, aloneHold, loadedHold, submissions }
   })
 }
 
@@ -275,14 +336,32 @@ export async function serviceFigures(o: ServiceOptions): Promise<Figure[]> {
       note: `the cost of FULL over NORMAL (floor); p99 ${full.p99} vs ${normal.p99} ms; 10 connections, one session`,
     })
     const contended = await replyUnderSubmissions(join(dir, 'submissions.sqlite'), o)
-    figures.push({
-      name: '"/medical/replyTopic" p99 while 4 clients loop maximal submissions',
-      value: contended.loaded.p99,
-      floor: contended.alone.p99,
-      unit: 'ms',
-      rule: { kind: 'ratio-at-most', limit: 2 },
-      note: `floor: the same answers without the submissions; ${contended.loaded.rps.toFixed(0)} vs ${contended.alone.rps.toFixed(0)} req/s, ${contended.submissions} submissions of 2,000 answers; rate limits off so that the load is measured, not refused`,
-    })
+    const held = contended.loadedHold
+    figures.push(
+      {
+        name: '"/medical/replyTopic" p99 while 4 clients loop maximal submissions',
+        value: contended.loaded.p99,
+        floor: contended.alone.p99,
+        unit: 'ms',
+        rule: { kind: 'ratio-at-most', limit: 2 },
+        note: `floor: the same answers without the submissions; ${contended.loaded.rps.toFixed(0)} vs ${contended.alone.rps.toFixed(0)} req/s, ${contended.submissions} submissions of 2,000 answered questions; rate limits off so that the load is measured, not refused`,
+      },
+      {
+        name: 'longest hold of the event loop by a piece of submission work',
+        value: held.pieceMax,
+        floor: null,
+        unit: 'ms',
+        rule: { kind: 'at-most', limit: 10 },
+        note: `over ${held.pieces} pieces while the submissions ran; the loop's delay as a timer sees it (all ordinary requests of one turn together): max ${held.delayMax} ms, p99 ${held.delayP99} ms, without the submissions max ${contended.aloneHold.delayMax} ms, p99 ${contended.aloneHold.delayP99} ms`,
+      },
+      {
+        name: 'p99 hold of the event loop by a piece of submission work',
+        value: held.pieceP99,
+        floor: null,
+        unit: 'ms',
+        rule: { kind: 'report' },
+      },
+    )
     await withPostgres(o.postgresUrl, async (target) => {
       if ('skipped' in target) {
         console.log(`"/medical/getMoreTopic" (PostgreSQL): skipped: no PostgreSQL (${target.skipped})`)
