@@ -78,6 +78,10 @@ export class TestPaperLogic extends AdBaseController {
   private readonly pending = new Set<ReturnType<typeof setTimeout>>()
   private submitting = false
   private closed = false
+  /** Redraws asked for each question by itself; a page redraws when its question's count moves. */
+  private readonly redraws = new WeakMap<SubjectModel, number>()
+  /** Redraws asked for the whole set, which every page follows. */
+  private setRedraws = 0
   /** Crash safety: a timed paper's answers and clock are kept on the device while it runs (utils/paper_snapshot). */
   private snapshot: PaperSnapshotWriter | null = null
   private readonly onPageMoved = () => {
@@ -172,11 +176,24 @@ export class TestPaperLogic extends AdBaseController {
   getRealPaperData(): Promise<void> {
     const index = this.currentOrder.value - 1
     if (index < 0) return Promise.resolve()
-    return this.manager.value.maybeLoadingMoreQuestions(() => this.refreshUI(), this.clearRecords, index)
+    // A window only puts new question objects where placeholders stood: the pages showing them are drawn
+    // anew, and the pages whose questions did not change are left as they are.
+    return this.manager.value.maybeLoadingMoreQuestions(() => triggerRef(this.manager), this.clearRecords, index)
   }
 
-  refreshUI(): void {
+  /**
+   * Redraws after a change: of the given question (its page and the operation bar), or of every page
+   * when no question is named. Question objects are plain, so their pages follow `revisionOf`.
+   */
+  refreshUI(subject: SubjectModel | null = null): void {
+    if (subject) this.redraws.set(subject, (this.redraws.get(subject) ?? 0) + 1)
+    else this.setRedraws++
     triggerRef(this.manager)
+  }
+
+  /** Moves whenever the question, or the whole set, was refreshed; both counts only grow. */
+  revisionOf(subject: SubjectModel | null): number {
+    return this.setRedraws + (subject ? (this.redraws.get(subject) ?? 0) : 0)
   }
 
   /** Counts the just-finished question, posts it in practice, and moves on or offers the submission. */
@@ -190,7 +207,7 @@ export class TestPaperLogic extends AdBaseController {
     const verdict = subject.userDoTrue({ historyMode: AnswerHistoryMode.show })
     if (verdict === true) manager.rightCount++
     else if (verdict === false) manager.wrongCount++
-    this.refreshUI()
+    this.refreshUI(subject)
     void this.snapshot?.save()
     void this.replyOneTopic(subject)
 
@@ -402,7 +419,7 @@ export class TestPaperLogic extends AdBaseController {
     )
     if (!reply.isSuccess) return
     subject.collected = !subject.collected
-    this.refreshUI()
+    this.refreshUI(subject)
   }
 
   /** The answer card's jump to a 0-based question index. */

@@ -232,6 +232,48 @@ describe('the pager', () => {
     expect(asked.length).toBeLessThan(60)
   })
 
+  it('redraws only the pages whose question changed: a window arriving redraws none on screen, an answer only its own', async () => {
+    // Counts the redraws of each question page by its index, mounted afresh with the counting mixin.
+    const redraws = new Map<number, number>()
+    nav.unmount()
+    nav = mount(NavigatorView, {
+      attachTo: document.body,
+      global: {
+        mixins: [
+          {
+            updated(this: { $options: { name?: string }; $props: { index?: number } }) {
+              const index = this.$props.index
+              if (this.$options.name === 'TopicChoiceWidget' && index !== undefined) redraws.set(index, (redraws.get(index) ?? 0) + 1)
+            },
+          },
+        ],
+      },
+    })
+    const pending: (() => void)[] = []
+    postMock.mockImplementation((path: string, params: Record<string, unknown> = {}) => {
+      if (path !== '/medical/getMoreTopic') return Promise.resolve(new ResponseData('200', 'ok', {}))
+      const ids = String(params['topic_ids']).split(',').map(Number)
+      const reply = new ResponseData('200', 'ok', ids.map((id) => choice(id)))
+      return new Promise((resolve) => pending.push(() => resolve(reply)))
+    })
+    await openPaper(setOf(ExerciseDoType.practice, placeholders(30)))
+    pending.splice(0).forEach((deliver) => deliver())
+    await settle(0)
+    for (let turn = 1; turn <= 4; turn++) {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }))
+      await settle(0)
+    }
+    // On question 5 the window ahead (12 to 15) is asked for while 4, 5 and 6 are on screen.
+    expect(pending).toHaveLength(1)
+    redraws.clear()
+    pending.splice(0).forEach((deliver) => deliver())
+    await settle(0)
+    expect([...redraws.keys()]).toEqual([])
+    await click(optionsOf(pageAt(4))[1])
+    expect(pageAt(4)!.querySelector('.paper-ok-string')).not.toBeNull()
+    expect([...redraws.keys()]).toEqual([4])
+  })
+
   it('shows a loading state on a page whose body has not arrived, without holding up the turn', async () => {
     const pending: (() => void)[] = []
     postMock.mockImplementation(
@@ -307,7 +349,7 @@ describe('the answer line', () => {
     const record = choice(1, { extra: { record: { is_mistake: 2, option_id: '12' } } })
     const subject = setOf(doType, [record]).subjects[0] as ChoiceSubjectModel
     registry.lazyPut(TestPaperLogic, () => new TestPaperLogic())
-    const wrapper = mount(TopicChoiceWidget, { props: { doType, index: 0, total: 1, subject, tick: 0 } })
+    const wrapper = mount(TopicChoiceWidget, { props: { doType, index: 0, total: 1, subject, revision: 0 } })
     expect(wrapper.find('.paper-ok-string').text()).toBe(line)
     wrapper.unmount()
   })
@@ -347,9 +389,9 @@ describe('option rows', () => {
       onClose: () => undefined,
     }
     registry.lazyPut(TestPaperLogic, () => host as unknown as TestPaperLogic)
-    const wrapper = mount(TopicChoiceWidget, { props: { doType, index: 0, total: 1, subject, tick: 0 } })
+    const wrapper = mount(TopicChoiceWidget, { props: { doType, index: 0, total: 1, subject, revision: 0 } })
     for (const i of taps) await wrapper.findAll('.topic-choice__option')[i].trigger('click')
-    await wrapper.setProps({ tick: 1 })
+    await wrapper.setProps({ revision: 1 })
     const rows = wrapper.findAll('.topic-choice__option')
     expect(
       rows.map((r) => {

@@ -16,7 +16,8 @@ import { overlay } from '@/platform/overlay'
 export interface AnsweringHost {
   readonly manager: { readonly value: ExercisesManager }
   toNextQuestion(subject?: SubjectModel | null): void
-  refreshUI(): void
+  /** Redraws the given question's page. */
+  refreshUI(subject?: SubjectModel | null): void
 }
 
 /** Timed modes: a paper taken fresh or a saved record continued. */
@@ -56,7 +57,7 @@ export function tapOption(host: AnsweringHost, subject: ChoiceSubjectModel, opti
   } else {
     option.selected = !option.selected
   }
-  host.refreshUI()
+  host.refreshUI(subject)
   if (isSingleAnswer(subject)) {
     subject.finishQuestion()
     host.toNextQuestion(subject)
@@ -105,7 +106,7 @@ export function confirmShortAnswer(host: AnsweringHost, subject: ShortAnswerSubj
   overlay().dismissToast(EMPTY_ANSWER_HINT)
   withdrawVerdict(manager, subject)
   subject.finishQuestion()
-  host.refreshUI()
+  host.refreshUI(subject)
 }
 
 /** Whether the self-grading bar shows: finished but not graded. */

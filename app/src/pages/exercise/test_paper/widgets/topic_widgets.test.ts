@@ -34,7 +34,7 @@ const multiple = (extra: Record<string, unknown> = {}) => ({
 
 function choiceView(doType: ExerciseDoType, record: Record<string, unknown>) {
   const subject = setOf(doType, [record]).subjects[0] as ChoiceSubjectModel
-  const wrapper = mount(TopicChoiceWidget, { props: { doType, index: 0, total: 1, subject, tick: 0 } })
+  const wrapper = mount(TopicChoiceWidget, { props: { doType, index: 0, total: 1, subject, revision: 0 } })
   return { subject, wrapper }
 }
 
@@ -50,9 +50,9 @@ describe('TopicChoiceWidget', () => {
     const { subject, wrapper } = choiceView(ExerciseDoType.practice, multiple())
     const rows = () => wrapper.findAll('.topic-choice__option')
     await rows()[0].trigger('click')
-    await wrapper.setProps({ tick: 1 })
+    await wrapper.setProps({ revision: 1 })
     await wrapper.find('.topic-choice__confirm button').trigger('click')
-    await wrapper.setProps({ tick: 2 })
+    await wrapper.setProps({ revision: 2 })
     expect(subject.finished).toBe(true)
     expect(rows().map((r) => r.attributes('data-lead'))).toEqual(['okIcon', 'label', 'failIcon'])
     const line = wrapper.find('.paper-ok-string')
@@ -80,7 +80,7 @@ describe('TopicAnalysisWidget', () => {
     const subject = setOf(ExerciseDoType.practice, [{ id: 2, type: 6, content: '简述', analysis: '解' }])
       .subjects[0] as ShortAnswerSubjectModel
     const wrapper = mount(TopicAnalysisWidget, {
-      props: { doType: ExerciseDoType.practice, index: 0, total: 1, subject, tick: 0 },
+      props: { doType: ExerciseDoType.practice, index: 0, total: 1, subject, revision: 0 },
     })
     expect(wrapper.find('input').attributes('placeholder')).toBe('请输入您的解析')
     await wrapper.find('input').setValue('益气')
@@ -88,7 +88,7 @@ describe('TopicAnalysisWidget', () => {
     await wrapper.find('.topic-analysis__confirm button').trigger('click')
     subject.answered = true
     subject.judgedRight = true
-    await wrapper.setProps({ tick: 1 })
+    await wrapper.setProps({ revision: 1 })
     expect(wrapper.find('input').exists()).toBe(false)
     expect(wrapper.find('.paper-short-answer__grade').text()).toBe('正确')
     expect(wrapper.find('.paper-short-answer__text').text()).toBe('益气')
@@ -99,7 +99,7 @@ describe('TopicAnalysisWidget', () => {
     [ExerciseDoType.recordResult, false],
   ])('mode %i without an answer shows no answer block', (doType, block) => {
     const subject = setOf(doType, [{ id: 2, type: 6, content: '简述' }]).subjects[0] as ShortAnswerSubjectModel
-    const wrapper = mount(TopicAnalysisWidget, { props: { doType, index: 0, total: 1, subject, tick: 0 } })
+    const wrapper = mount(TopicAnalysisWidget, { props: { doType, index: 0, total: 1, subject, revision: 0 } })
     expect(wrapper.find('input').exists()).toBe(false)
     expect(wrapper.find('.paper-short-answer').exists()).toBe(block)
     expect(wrapper.find('.paper-analysis').exists()).toBe(true)
