@@ -81,6 +81,7 @@ async function pageThrough(browser: Browser, appUrl: string, timedTurns: number)
     }
     await page.waitForTimeout(1500)
     const heap = await heapKb(cdp)
+    if (process.env.BENCH_VERBOSE) console.log(`  ${total} questions, turns (ms): ${turns.map((t) => t.toFixed(0)).join(' ')}`)
     return { turns, heapKb: heap }
   } finally {
     await context.close()
