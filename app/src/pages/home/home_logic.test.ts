@@ -202,6 +202,18 @@ describe('HomeLogic tabs', () => {
     expect(shown.events.filter((e) => e.startsWith('toast:'))).toEqual(toast ? [toast] : [])
   })
 
+  it('a first load that fails, with no copy of an earlier visit, marks the tab failed until a retry answers', async () => {
+    await storeMajor()
+    answer({})
+    const home = started()
+    await settle()
+    const tab = home.tabList.value[0]
+    expect([tab.loaded.value, home.tabLoads.has(tab)]).toEqual([false, true])
+    answer({ '/medical/getChapterList': chapters() })
+    await home.getSectionListData(tab, true)
+    expect([tab.loaded.value, tab.items.value.length, home.tabLoads.has(tab)]).toEqual([true, 2, false])
+  })
+
   it('drops a late reply of an older request for the same tab', async () => {
     await storeMajor()
     const home = started()

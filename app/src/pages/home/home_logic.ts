@@ -9,6 +9,7 @@ import { reloadWhenBack } from '@/utils/last_seen/reload_when_back'
 import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
 import { openChooseMajorNewPage } from '@/pages/choose'
+import { LoadStates } from '@/utils/load_states'
 import { isJsonObject, type JsonObject } from '@/utils/sp_util'
 import { LogUtil } from '@/utils/log_util'
 import { UserUtil } from '@/utils/user_util'
@@ -58,6 +59,8 @@ export class HomeLogic extends StartFlowController {
   readonly feedClosed: Ref<boolean> = ref(false)
   /** Bumped whenever chapter records change in place, so the cards draw their new counts. */
   readonly revision: Ref<number> = ref(0)
+  /** Tabs whose last chapter load failed: without chapters shown they offer a retry, not a blank page. */
+  readonly tabLoads = new LoadStates<HomeTab>()
   /** The chapter card from which practice was last opened. */
   selectedChapter: ChapterMultipleModel | null = null
   /** The chapter (card chapter or sub-chapter) last opened. */
@@ -139,8 +142,9 @@ export class HomeLogic extends StartFlowController {
     const shown = tab.items.value.length > 0
     const reply = await postRemembered('/medical/getChapterList', { category_uuid: tab.uuid ?? '' }, { withLoading }, !shown)
     if (this.requests.get(tab) !== serial) return
+    const info = reply.isSuccess ? HomeChapterInfoModel.fromJson(reply.data) : null
+    this.tabLoads.mark(tab, info === null)
     if (!reply.isSuccess) return
-    const info = HomeChapterInfoModel.fromJson(reply.data)
     if (info === null) {
       LogUtil.d('/medical/getChapterList answered data without its counts')
       overlay().showToast(TEXT_BAD_REPLY)
