@@ -28,7 +28,7 @@ forEachEngine((engine) => {
       (v) => v.questions.length,
     )
 
-    it('runs each later call with its own values, through a template per list length', async () => {
+    it('runs each later call with its own values, through a template per list length, as objects or arrays', async () => {
       const all = await db.selectFrom('options').select(['id', 'question_id', 'sort']).orderBy('id').execute()
       const questions = [...new Set(all.map((o) => o.question_id))]
       const expected = (ids: number[], minSort: number) =>
@@ -40,9 +40,14 @@ forEachEngine((engine) => {
         [questions.slice(0, 3), 1],
         [questions.slice(1, 3), 0],
       ] as const) {
-        const rows = await optionsOf.rows(db, { questions: [...ids], minSort })
+        const values = { questions: [...ids], minSort }
+        const rows = await optionsOf.rows(db, values)
         expect(rows.length).toBeGreaterThan(0)
         expect(rows).toEqual(expected([...ids], minSort))
+        // The same query as arrays of its columns in select order, and then as objects again: the two
+        // forms never share a prepared statement.
+        expect(await optionsOf.tuples(db, values)).toEqual(rows.map((r) => [r.id, r.question_id]))
+        expect(await optionsOf.rows(db, values)).toEqual(rows)
       }
     })
 

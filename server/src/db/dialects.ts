@@ -33,6 +33,13 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 type SqliteHandle = Pick<SQLite.Database, 'prepare' | 'close' | 'inTransaction'>
 
 /**
+ * A query whose SQL text starts with this comment is prepared in better-sqlite3's raw mode: each row comes
+ * as an array of its columns in select order, and no object is built per row, which on a read of a few
+ * dozen rows costs a third of the statement. `CompiledShapes.tuples` (repositories/compiled_shapes.ts) sends it.
+ */
+export const ARRAY_ROWS = '/* rows as arrays */ '
+
+/**
  * better-sqlite3 with its prepared statements kept, the least recently used dropped past `size`. Kysely
  * prepares every query anew, which costs more than running most of the service's queries. Reusing a
  * statement is safe here: the driver runs each to completion synchronously before the next one starts.
@@ -47,7 +54,10 @@ export function withStatementCache(database: SQLite.Database, size = 256): Sqlit
     prepare(sql: string) {
       let statement = cache.get(sql)
       if (statement) cache.delete(sql)
-      else statement = database.prepare(sql)
+      else {
+        statement = database.prepare(sql)
+        if (sql.startsWith(ARRAY_ROWS)) statement.raw(true)
+      }
       cache.set(sql, statement)
       if (cache.size > size) cache.delete(cache.keys().next().value!)
       return statement

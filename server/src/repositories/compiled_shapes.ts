@@ -1,5 +1,6 @@
 import type { CompiledQuery, Compilable } from 'kysely'
 import { engineOf, type Db } from '../db/database'
+import { ARRAY_ROWS } from '../db/dialects'
 
 /**
  * A query built and compiled once per shape and then run again with new values. Kysely builds the
@@ -22,12 +23,14 @@ export class CompiledShapes<V, R> {
     private readonly limit = 64,
   ) {}
 
-  compiled(db: Db, values: V): CompiledQuery<R> {
-    const key = `${engineOf(db)} ${this.shapeOf(values)}`
+  compiled(db: Db, values: V, arrays = false): CompiledQuery<R> {
+    const engine = engineOf(db)
+    const key = `${engine} ${arrays ? 'arrays' : 'objects'} ${this.shapeOf(values)}`
     const parameters = this.parameters(values)
     const template = this.#templates.get(key)
     if (template) return { ...template, parameters }
-    const compiled = this.build(db, values).compile()
+    let compiled = this.build(db, values).compile()
+    if (arrays && engine === 'sqlite') compiled = { ...compiled, sql: ARRAY_ROWS + compiled.sql }
     const bound = compiled.parameters
     if (bound.length !== parameters.length || bound.some((value, i) => value !== parameters[i])) {
       throw new Error(`a compiled shape binds [${bound.join(', ')}], not the listed [${parameters.join(', ')}]`)
@@ -39,5 +42,14 @@ export class CompiledShapes<V, R> {
 
   async rows(db: Db, values: V): Promise<R[]> {
     return (await db.executeQuery(this.compiled(db, values))).rows
+  }
+
+  /**
+   * The rows as arrays of their columns in select order. SQLite hands them over so directly (see
+   * `ARRAY_ROWS`); PostgreSQL's rows are objects with their columns in that order.
+   */
+  async tuples(db: Db, values: V): Promise<unknown[][]> {
+    const { rows } = await db.executeQuery(this.compiled(db, values, true))
+    return engineOf(db) === 'sqlite' ? (rows as unknown[][]) : rows.map((row) => Object.values(row as object))
   }
 }

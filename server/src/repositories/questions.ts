@@ -146,6 +146,21 @@ const freshShape = new CompiledShapes(
 
 type FreshRow = Awaited<ReturnType<typeof freshShape.rows>>[number]
 
+/** A fresh row from its columns, in the order `freshShape` selects them. */
+function freshRowOf(c: unknown[]): FreshRow {
+  return {
+    id: c[0],
+    test_count: c[1],
+    wrong_count: c[2],
+    collected: c[3],
+    answered: c[4],
+    is_mistake: c[5],
+    option_ids: c[6],
+    answer_content: c[7],
+    picks: c[8],
+  } as FreshRow
+}
+
 /** The pick counts of "id:count,…" by option id. */
 function pickCountsOf(list: string | null): Map<number, number> {
   const picks = new Map<number, number>()
@@ -265,16 +280,19 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       // With every body cached the one statement needs no read transaction: its begin and commit cost more.
       const rows =
         missing.length === 0
-          ? await freshShape.rows(db, values)
+          ? await freshShape.tuples(db, values)
           : await readTogether(db, async (on) => {
               for (const body of await bodiesOf(missing, on)) {
                 bodyCache.set(body.id, body)
                 bodies.set(body.id, body)
               }
-              return freshShape.rows(on, values)
+              return freshShape.tuples(on, values)
             })
       const byId = new Map<number, { row: FreshRow; picks: Map<number, number> }>()
-      for (const r of rows) byId.set(r.id, { row: r, picks: pickCountsOf(r.picks) })
+      for (const columns of rows) {
+        const row = freshRowOf(columns)
+        byId.set(row.id, { row, picks: pickCountsOf(row.picks) })
+      }
       const earlier = new Map<number, StoredAnswer>()
       if (practice) {
         for (const { row: q } of byId.values()) {
