@@ -17,13 +17,13 @@ export const answerQueue = new AnswerQueue({
 })
 
 /** How long a logout or a sign-in waits for the queued answers before it goes on. */
-export const SEND_BEFORE_SESSION_CHANGE_MS = 8_000
+export const SEND_BEFORE_SESSION_CHANGE_MS = 5_000
 
 /**
  * Sends what waits before the session changes (a logout ends its token at the service; a sign-in
- * moves the tourist's data to the account). Each answer keeps its own token, so an answer that could
- * not go yet still lands in its own account later; the wait is capped so that a dead connection does
- * not hold the user's logout.
+ * moves the tourist's data to the account), behind the spinner so the wait is seen. Each answer keeps
+ * its own token, so an answer that could not go yet still lands in its own account later; the wait is
+ * capped so that a dead connection does not hold the user's logout.
  */
 export async function sendBeforeSessionChange(maxWaitMs = SEND_BEFORE_SESSION_CHANGE_MS): Promise<void> {
   await answerQueue.load()
@@ -32,8 +32,14 @@ export async function sendBeforeSessionChange(maxWaitMs = SEND_BEFORE_SESSION_CH
   const capped = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, maxWaitMs)
   })
-  await Promise.race([answerQueue.flush(), capped])
-  clearTimeout(timer)
+  const shown = overlay()
+  shown.showLoading()
+  try {
+    await Promise.race([answerQueue.flush(), capped])
+  } finally {
+    clearTimeout(timer)
+    shown.dismissLoading()
+  }
 }
 
 let started = false

@@ -130,6 +130,8 @@ describe('SettingLogic session', () => {
       ['/center/logout', undefined],
     ])
     expect(answerQueue.pending).toEqual([])
+    // The wait was behind the spinner, and the spinner went with it.
+    expect([shown.events.includes('loading'), shown.loading]).toEqual([true, false])
     answerQueue.resetForTests()
   })
 
