@@ -10,9 +10,11 @@ describe('the durable store on IndexedDB', () => {
     await first.set('answer_queue', '[1,2,3]')
     await first.set('paper_snapshot', '{}')
     await first.remove('paper_snapshot')
+    await first.setMany([['topic:1', '{"id":1}'], ['topic:2', '{"id":2}']])
     const again = new IndexedDbDurableStore(factory)
     expect(await again.get('answer_queue')).toBe('[1,2,3]')
     expect(await again.get('paper_snapshot')).toBeNull()
+    expect([await again.get('topic:1'), await again.get('topic:2')]).toEqual(['{"id":1}', '{"id":2}'])
   })
 })
 

@@ -7,6 +7,8 @@
 export interface DurableStore {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
+  /** Several entries in one write, so that a batch costs one commit instead of one each. */
+  setMany(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<void>
   remove(key: string): Promise<void>
 }
 
@@ -17,6 +19,9 @@ export class MemoryDurableStore implements DurableStore {
   }
   async set(key: string, value: string): Promise<void> {
     this.data.set(key, value)
+  }
+  async setMany(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    for (const [key, value] of entries) this.data.set(key, value)
   }
   async remove(key: string): Promise<void> {
     this.data.delete(key)

@@ -41,12 +41,19 @@ export class IndexedDbDurableStore implements DurableStore {
     await this.write((store) => store.put(value, key))
   }
 
+  async setMany(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    if (entries.length === 0) return
+    await this.write((store) => {
+      for (const [key, value] of entries) store.put(value, key)
+    })
+  }
+
   async remove(key: string): Promise<void> {
     await this.write((store) => store.delete(key))
   }
 
   /** Resolves when the transaction has committed, not merely when the request succeeded. */
-  private async write(step: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+  private async write(step: (store: IDBObjectStore) => unknown): Promise<void> {
     const db = await this.db()
     const tx = db.transaction(STORE, 'readwrite')
     step(tx.objectStore(STORE))

@@ -12,6 +12,10 @@ export class PreferencesDurableStore implements DurableStore {
   async set(key: string, value: string): Promise<void> {
     await Preferences.set({ key: PREFIX + key, value })
   }
+  async setMany(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    // The plugin writes one key a call; its web form and the native stores have no batch.
+    for (const [key, value] of entries) await this.set(key, value)
+  }
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key: PREFIX + key })
   }

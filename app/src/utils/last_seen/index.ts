@@ -39,6 +39,19 @@ function remember(key: string, data: unknown): void {
     .catch((error: unknown) => console.warn('the data last seen could not be kept', error))
 }
 
+/** Keeps a window's bodies in one write: a commit per body made every window load a burst of small tasks. */
+function rememberTopics(records: unknown[]): void {
+  const entries: [string, string][] = []
+  for (const record of records) {
+    const id = typeof record === 'object' && record !== null ? (record as Record<string, unknown>)['id'] : null
+    if (typeof id === 'number') entries.push([topicKey(id), JSON.stringify(record)])
+  }
+  if (entries.length === 0) return
+  durableStore()
+    .setMany(entries)
+    .catch((error: unknown) => console.warn('the question bodies last seen could not be kept', error))
+}
+
 /** Only a call that never reached the service falls back; a refusal stands. */
 const unreachable = (reply: ResponseData) => outcomeOf(reply) === 'retry'
 
@@ -81,12 +94,7 @@ export async function postRemembered(
 export async function postTopicWindow(ids: number[], options: PostOptions = {}): Promise<ResponseData> {
   const reply = await post('/medical/getMoreTopic', { topic_ids: ids.join(',') }, options)
   if (reply.isSuccess) {
-    if (Array.isArray(reply.data)) {
-      for (const record of reply.data) {
-        const id = typeof record === 'object' && record !== null ? (record as Record<string, unknown>)['id'] : null
-        if (typeof id === 'number') remember(topicKey(id), record)
-      }
-    }
+    if (Array.isArray(reply.data)) rememberTopics(reply.data)
     return reply
   }
   if (!unreachable(reply)) return reply
