@@ -8,7 +8,7 @@ import { installRouteMarker } from './platform/route_marker'
 import { applyTextScale } from './platform/screen'
 import { installAppUpdate } from './platform/app_update'
 import { afterFirstScreen } from './platform/after_first_screen'
-import { startAnswerQueue } from './utils/answer_queue'
+import { resumeWaitingAnswers } from './utils/answer_queue/waiting'
 
 installRouteMarker()
 // Text follows the system's text size from the first frame.
@@ -20,5 +20,5 @@ afterFirstScreen(() => void installAppUpdate())
 void Config.init(() => {
   createApp(MyApp).mount('#app')
   // Answers an earlier run could not send go out as soon as the service can be reached.
-  startAnswerQueue()
+  void resumeWaitingAnswers()
 })

@@ -1,10 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ResponseData } from '@/network/result_data'
-import { MemoryDurableStore } from '@/platform/durable_store'
+import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
 import { IndexedDbDurableStore } from '@/platform/durable_store/indexed_db_store'
 import { LogUtil } from '@/utils/log_util'
 import { AnswerQueue, CLIENT_ID_FIELD, outcomeOf, RETRY_DELAY, type Sender } from './answer_queue'
+import { ANSWER_QUEUE_KEY, resumeWaitingAnswers } from './waiting'
 
 const ok = () => new ResponseData('200', '请求成功', {})
 const offline = () => ResponseData.failure('网络请求失败', 'network')
@@ -181,5 +182,41 @@ describe('the answer queue', () => {
     ['a refusal', 'refused', new ResponseData('400', '请先评判简答题的对错', {})],
   ])('reads %s as %s', (_, expected, reply) => {
     expect(outcomeOf(reply)).toBe(expected)
+  })
+})
+
+describe('the start-up check for answers of an earlier run', () => {
+  afterEach(() => installDurableStore(new MemoryDurableStore()))
+
+  const entry = JSON.stringify([{ id: 'a', path: '/medical/replyTopic', params: {}, queuedAt: 1 }])
+  it.each([
+    ['nothing stored', null, false],
+    ['an empty list', '[]', false],
+    ['a waiting answer', entry, true],
+    ['a damaged entry (the queue reads it and says what it skips)', '{oops', true],
+  ])('%s: loads the queue %s', async (_, stored, loads) => {
+    const store = new MemoryDurableStore()
+    if (stored !== null) await store.set(ANSWER_QUEUE_KEY, stored)
+    installDurableStore(store)
+    const startAnswerQueue = vi.fn()
+    const load = vi.fn(async () => ({ startAnswerQueue }))
+    await resumeWaitingAnswers(load)
+    expect(load).toHaveBeenCalledTimes(loads ? 1 : 0)
+    expect(startAnswerQueue).toHaveBeenCalledTimes(loads ? 1 : 0)
+  })
+
+  it('loads the queue when the store cannot be read', async () => {
+    installDurableStore(
+      new (class extends MemoryDurableStore {
+        override get(): Promise<string | null> {
+          return Promise.reject(new Error('blocked'))
+        }
+      })(),
+    )
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const startAnswerQueue = vi.fn()
+    await resumeWaitingAnswers(async () => ({ startAnswerQueue }))
+    expect(startAnswerQueue).toHaveBeenCalledOnce()
+    warn.mockRestore()
   })
 })

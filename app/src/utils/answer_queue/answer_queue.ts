@@ -4,6 +4,8 @@ import type { CallOptions } from '@/network/http_manager'
 import type { ResponseData } from '@/network/result_data'
 import { readJson, type DurableStore } from '@/platform/durable_store'
 import { LogUtil } from '@/utils/log_util'
+import { outcomeOf } from './outcome'
+import { ANSWER_QUEUE_KEY } from './waiting'
 
 /**
  * The answers on their way to the service. Each answer post (a practice reply, a paper saved or
@@ -34,28 +36,7 @@ export interface QueuedAnswer {
   token?: string
 }
 
-/** What became of one answer post. */
-export type Outcome = 'stored' | 'refused' | 'expired' | 'cancelled' | 'retry'
-
-/**
- * The service stored it, refused it (never to be retried), refused its session as expired or revoked
- * ("401": no later try can succeed with that token), the user called it off (back behind the spinner
- * of a hand-in: the paper stays open), or it could not be reached or failed (5xx).
- */
-export function outcomeOf(reply: ResponseData): Outcome {
-  if (reply.isSuccess) return 'stored'
-  if (reply.failure === 'aborted') return 'cancelled'
-  if (reply.code === '401' || reply.httpStatus === 401) return 'expired'
-  // "-1" is a failed call whatever its kind; "5xx" inside an envelope is the service's own fault, and "429"
-  // its rate limit (a burst of answers replayed at once): all of them are tried again, never dropped.
-  if (reply.failure === null) return reply.code === '-1' || reply.code === '429' || /^5\d\d$/.test(reply.code) ? 'retry' : 'refused'
-  if (reply.failure === 'status') {
-    const status = reply.httpStatus ?? 0
-    return status >= 500 || status === 408 || status === 429 ? 'retry' : 'refused'
-  }
-  // network, timeout, unreadable (a captive portal's page, a cut reply): try again later.
-  return 'retry'
-}
+export { outcomeOf, type Outcome } from './outcome'
 
 export type Sender = (path: string, params: Record<string, unknown>, options: CallOptions) => Promise<ResponseData>
 
@@ -74,6 +55,8 @@ export interface AnswerQueueOptions {
   /** The current session's token ("" without one); every new answer keeps it. */
   session?: () => string
   key?: string
+  /** Where the count of answers waiting is kept (the app's queue shares it with the start-up check). */
+  waiting?: Ref<number>
 }
 
 function isQueuedAnswer(value: unknown): value is QueuedAnswer {
@@ -93,7 +76,7 @@ function isQueuedAnswer(value: unknown): value is QueuedAnswer {
 
 export class AnswerQueue {
   /** Answers given but not yet on the service (an answer on its first try is not counted). */
-  readonly waiting: Ref<number> = ref(0)
+  readonly waiting: Ref<number>
   private entries: QueuedAnswer[] = []
   /** Ids on their first try: they count as waiting only once a try failed. */
   private readonly fresh = new Set<string>()
@@ -106,7 +89,8 @@ export class AnswerQueue {
   private readonly key: string
 
   constructor(private readonly options: AnswerQueueOptions) {
-    this.key = options.key ?? 'answer_queue'
+    this.key = options.key ?? ANSWER_QUEUE_KEY
+    this.waiting = options.waiting ?? ref(0)
   }
 
   /** Reads what an earlier run left; every later step waits for it. */

@@ -5,6 +5,7 @@ import { durableStore } from '@/platform/durable_store'
 import { overlay } from '@/platform/overlay'
 import { UserUtil } from '@/utils/user_util'
 import { AnswerQueue, droppedText, type Submitted } from './answer_queue'
+import { answersWaiting } from './waiting'
 
 export { AnswerQueue, CLIENT_ID_FIELD, outcomeOf, type QueuedAnswer, type Submitted } from './answer_queue'
 
@@ -14,6 +15,7 @@ export const answerQueue = new AnswerQueue({
   send: post,
   onDropped: (_answer, reply) => overlay().showToast(droppedText(reply)),
   session: () => UserUtil.getToken(),
+  waiting: answersWaiting,
 })
 
 /** How long a logout or a sign-in waits for the queued answers before it goes on. */
@@ -28,6 +30,7 @@ export const SEND_BEFORE_SESSION_CHANGE_MS = 5_000
 export async function sendBeforeSessionChange(maxWaitMs = SEND_BEFORE_SESSION_CHANGE_MS): Promise<void> {
   await answerQueue.load()
   if (answerQueue.pending.length === 0) return
+  listenForService()
   let timer: ReturnType<typeof setTimeout> | undefined
   const capped = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, maxWaitMs)
@@ -42,19 +45,29 @@ export async function sendBeforeSessionChange(maxWaitMs = SEND_BEFORE_SESSION_CH
   }
 }
 
-let started = false
+let listening = false
 
-/**
- * Reads what an earlier run left and sends it when the service can next be reached: at once, when
- * the browser reports it is online, and after any reply of the service.
- */
-export function startAnswerQueue(): void {
-  if (started) return
-  started = true
+/** Sends what waits when the browser reports it is online and after any reply of the service. */
+function listenForService(): void {
+  if (listening) return
+  listening = true
   onServiceReached(() => {
     if (answerQueue.pending.length > 0) void answerQueue.flush()
   })
   if (typeof window !== 'undefined') window.addEventListener('online', () => void answerQueue.flush())
+}
+
+/**
+ * Reads what an earlier run left and sends it when the service can next be reached: at once, when
+ * the browser reports it is online, and after any reply of the service. At start this runs only when
+ * answers wait (`resumeWaitingAnswers`); a queue loaded by a screen starts listening with its first answer.
+ */
+let started = false
+
+export function startAnswerQueue(): void {
+  if (started) return
+  started = true
+  listenForService()
   void answerQueue.flush()
 }
 
@@ -63,6 +76,7 @@ export function startAnswerQueue(): void {
  * show it; a failure that keeps the answer for later shows nothing (the pending line says it).
  */
 export async function postAnswer(path: string, params: Record<string, unknown>, options: CallOptions = {}): Promise<Submitted> {
+  listenForService()
   const submitted = await answerQueue.submit(path, params, options)
   const { reply } = submitted
   if (!submitted.queued && !reply.isSuccess && reply.msg) overlay().showToast(reply.msg)

@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { onServiceReached } from '@/network/reachability'
-import { answerQueue } from '@/utils/answer_queue'
+import { answersWaiting } from '@/utils/answer_queue/waiting'
 import { showingLastSeen } from './index'
 
 /**
@@ -12,7 +12,7 @@ import { showingLastSeen } from './index'
 export function reloadWhenBack(reload: () => Promise<unknown>): () => void {
   let running = false
   const tryReload = () => {
-    if (running || !showingLastSeen.value || answerQueue.waiting.value > 0) return
+    if (running || !showingLastSeen.value || answersWaiting.value > 0) return
     running = true
     reload()
       .catch((error: unknown) => console.warn('the screen could not be loaded again', error))
@@ -21,7 +21,7 @@ export function reloadWhenBack(reload: () => Promise<unknown>): () => void {
       })
   }
   const stopReached = onServiceReached(tryReload)
-  const stopWaiting = watch(answerQueue.waiting, tryReload, { flush: 'sync' })
+  const stopWaiting = watch(answersWaiting, tryReload, { flush: 'sync' })
   const hasWindow = typeof window !== 'undefined'
   if (hasWindow) window.addEventListener('online', tryReload)
   return () => {
