@@ -1,5 +1,6 @@
 import { markRaw, shallowRef, triggerRef, type Component } from 'vue'
 import { registry } from './registry'
+import type { ViewSource } from './resolve_view'
 import { appInfo } from './app_info'
 
 /**
@@ -216,16 +217,16 @@ export const Nav = {
 
   /** Shows a dialog above everything; back or `Nav.back(result)` closes it and yields the result. */
   showDialog<T = unknown>(
-    component: Component,
+    component: ViewSource,
     props: Record<string, unknown> = {},
     options: OverlayOptions = {},
   ): Promise<T | undefined> {
     return openOverlay<T>('dialog', component, props, { barrierDismissible: true, ...options })
   },
 
-  /** Shows a bottom sheet (or a side panel with `position`) on the same stack. */
+  /** Shows a bottom sheet (or a side panel with `position`) on the same stack; its view may be a loader. */
   showBottomSheet<T = unknown>(
-    component: Component,
+    component: ViewSource,
     props: Record<string, unknown> = {},
     options: OverlayOptions = {},
   ): Promise<T | undefined> {
@@ -270,7 +271,7 @@ export const Nav = {
 
 function openOverlay<T>(
   kind: EntryKind,
-  component: Component,
+  component: ViewSource,
   props: Record<string, unknown>,
   options: OverlayOptions,
 ): Promise<T | undefined> {

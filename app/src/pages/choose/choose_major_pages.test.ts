@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Nav } from '@/platform/navigation'
+import { Nav, type StackEntry } from '@/platform/navigation'
 import { installOverlay, RecordingOverlay } from '@/platform/overlay'
 import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
 import { registry } from '@/platform/registry'
+import { resolveView } from '@/platform/resolve_view'
 import { stackEntryKey } from '@/platform/stack_context'
 import { SpUtil } from '@/utils/sp_util'
 import { UserUtil } from '@/utils/user_util'
@@ -25,12 +26,23 @@ const tree = [
   },
 ]
 
-/** Opens the picker through its helper and draws it inside the sheet entry the navigator made. */
-function openPicker(which: 'start' | 'panel', onSelected = vi.fn()) {
+/**
+ * Opens the picker through its helper and draws it inside the sheet entry the navigator made, as the
+ * overlay layer does, once its view has been fetched.
+ */
+async function openPicker(which: 'start' | 'panel', onSelected = vi.fn()) {
   const result = which === 'start' ? openChooseMajorPage(onSelected) : openChooseMajorNewPage(onSelected)
   const entry = Nav.top!
-  const wrapper = mount(entry.component, { props: entry.props, global: { provide: { [stackEntryKey]: entry } } })
+  const view = resolveView(entry.component)
+  const wrapper = mount(view, { props: entry.props, global: { provide: { [stackEntryKey]: entry } } })
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return { result, entry, wrapper, onSelected }
+}
+
+/** The view a sheet entry loads. */
+async function viewOf(entry: StackEntry): Promise<unknown> {
+  return ((await (entry.component as () => Promise<{ default: unknown }>)()) as { default: unknown }).default
 }
 
 beforeEach(async () => {
@@ -48,20 +60,20 @@ beforeEach(async () => {
 })
 
 describe('picker sheets', () => {
-  it('opens the start-flow picker as a full-height sheet that the barrier cannot close', () => {
-    const { entry } = openPicker('start')
-    expect(entry.component).toBe(ChooseMajorPage)
+  it('opens the start-flow picker as a full-height sheet that the barrier cannot close', async () => {
+    const { entry } = await openPicker('start')
+    expect(await viewOf(entry)).toBe(ChooseMajorPage)
     expect(entry.options).toMatchObject({ position: 'bottom', fullHeight: true, barrierDismissible: false })
   })
 
-  it('opens the panel from the right in 300 ms, not closed by the barrier', () => {
-    const { entry } = openPicker('panel')
-    expect(entry.component).toBe(ChooseMajorNewPage)
+  it('opens the panel from the right in 300 ms, not closed by the barrier', async () => {
+    const { entry } = await openPicker('panel')
+    expect(await viewOf(entry)).toBe(ChooseMajorNewPage)
     expect(entry.options).toMatchObject({ position: 'right', fullHeight: true, barrierDismissible: false, duration: 0.3 })
   })
 
   it('start flow: system back walks into the tree and finally chooses, never closing by itself', async () => {
-    const { entry, wrapper, result, onSelected } = openPicker('start')
+    const { entry, wrapper, result, onSelected } = await openPicker('start')
     expect(wrapper.findAll('[data-test="category-row"]').map((r) => r.text())).toEqual(['护理类'])
     await Nav.handleBack()
     await flushPromises()
@@ -83,7 +95,7 @@ describe('picker sheets', () => {
   })
 
   it('panel: a tap outside closes without a choice and nothing is stored', async () => {
-    const { wrapper, result, onSelected } = openPicker('panel')
+    const { wrapper, result, onSelected } = await openPicker('panel')
     await wrapper.get('[data-test="category-row"]').trigger('click')
     await wrapper.get('[data-test="outside"]').trigger('click')
     await expect(result).resolves.toBeUndefined()
@@ -92,7 +104,7 @@ describe('picker sheets', () => {
   })
 
   it('panel: system back closes it at once, even below the top level', async () => {
-    const { wrapper, result } = openPicker('panel')
+    const { wrapper, result } = await openPicker('panel')
     await wrapper.get('[data-test="category-row"]').trigger('click')
     await Nav.handleBack()
     await expect(result).resolves.toBeUndefined()
@@ -101,12 +113,12 @@ describe('picker sheets', () => {
 
   it('gives every picker its own controller, closed with its view', async () => {
     const closed = vi.spyOn(ChooseMajorLogic.prototype, 'onClose')
-    const first = openPicker('panel')
+    const first = await openPicker('panel')
     await first.wrapper.get('[data-test="category-row"]').trigger('click')
     first.wrapper.unmount()
     expect(closed).toHaveBeenCalledTimes(1)
     Nav.close(first.entry)
-    const second = openPicker('panel')
+    const second = await openPicker('panel')
     expect(second.wrapper.findAll('[data-test="category-row"]').map((r) => r.text())).toEqual(['护理类'])
   })
 })

@@ -1,8 +1,12 @@
 import type { CategoryModel } from '@/model/category_list_model'
 import { Nav } from '@/platform/navigation'
 import type { OnMajorSelected } from './choose_major_logic'
-import ChooseMajorNewPage from './choose_major_new_page.vue'
-import ChooseMajorPage from './choose_major_page.vue'
+
+// The sheets' views (and the list they draw) are fetched when a sheet first opens: the home only
+// needs them on a tap, the first start once the privacy step is done. The sheet entry is on the
+// stack at once either way, and slides in while its view loads.
+export const loadChooseMajorPage = () => import('./choose_major_page.vue')
+export const loadChooseMajorNewPage = () => import('./choose_major_new_page.vue')
 
 /** Length of the side panel's slide in from the right edge, in seconds. */
 const PANEL_SLIDE_SECONDS = 0.3
@@ -14,7 +18,7 @@ const PANEL_SLIDE_SECONDS = 0.3
  */
 export function openChooseMajorPage(onSelected?: OnMajorSelected): Promise<CategoryModel | undefined> {
   return Nav.showBottomSheet<CategoryModel>(
-    ChooseMajorPage,
+    loadChooseMajorPage,
     { onSelected },
     { position: 'bottom', fullHeight: true, barrierDismissible: false, label: '选择专业' },
   )
@@ -26,7 +30,7 @@ export function openChooseMajorPage(onSelected?: OnMajorSelected): Promise<Categ
  */
 export function openChooseMajorNewPage(onSelected?: OnMajorSelected): Promise<CategoryModel | undefined> {
   return Nav.showBottomSheet<CategoryModel>(
-    ChooseMajorNewPage,
+    loadChooseMajorNewPage,
     { onSelected },
     {
       position: 'right',
