@@ -7,6 +7,7 @@ import { installDurableStore } from './durable_store'
 import { IndexedDbDurableStore } from './durable_store/indexed_db_store'
 import { PreferencesDurableStore } from './durable_store/preferences_store'
 import { CapacitorDeviceInfo } from './device_capacitor'
+import { WebDeviceInfo } from './device_web'
 import { installGallery, WebGallery } from './gallery'
 import { installPermissions, WebPermissionService } from './permission'
 import { NativePermissionService } from './permission_capacitor'
@@ -25,13 +26,14 @@ export function installWebPlatform(): void {
   if (installed) return
   installed = true
   const native = Capacitor.isNativePlatform()
-  // @capacitor/device carries its own web half (the user agent). The preference store's web half is our
-  // own, in the plugin's layout: the plugin would fetch its web half as a chunk before the app can mount.
+  // The web halves of the preference store and the device information are our own (the preference store
+  // in the plugin's layout, the model read as the plugin reads it): the plugins would fetch theirs as chunks
+  // on the way to the first screen (before the app can mount, and before the first service call).
   installPreferenceStore(native ? new CapacitorPreferenceStore() : new WebPreferenceStore())
   // Answers waiting to be sent and a running paper: IndexedDB on the web, the preference store on phones.
   const idb = !native && typeof indexedDB !== 'undefined'
   installDurableStore(idb ? new IndexedDbDurableStore() : new PreferencesDurableStore())
-  installDeviceInfo(new CapacitorDeviceInfo())
+  installDeviceInfo(native ? new CapacitorDeviceInfo() : new WebDeviceInfo())
   installAppInfo(native ? new NativeAppInfo() : new WebAppInfo())
   installBackButton(native ? new NativeBackButton() : new WebHistoryBackButton())
   installPermissions(native ? new NativePermissionService() : new WebPermissionService())
