@@ -35,6 +35,14 @@ export async function startOnTab(page: Page, url: string, tab: string): Promise<
   await closeInterstitial(page)
 }
 
+/** The question bank tab's entry to the mock papers, and the paper list it opens. */
+export async function openPaperList(page: Page, url: string): Promise<void> {
+  await startOnTab(page, url, '题库')
+  await page.locator(`[data-test="home-page"] ${SHOWN_TAB} [data-test="entry-1"]`).click()
+  await waitRoute(page, '/test/list')
+  await onRoute(page, '/test/list').locator(`${SHOWN_TAB} [data-test="paper-row"]`).first().waitFor({ timeout: 20_000 })
+}
+
 /** The app bar's back arrow of route `from`, until `to` is on top and `from` has gone. */
 export async function leaveBy(page: Page, from: string, to: string): Promise<void> {
   await onRoute(page, from).locator('.van-nav-bar__left').click()
@@ -59,6 +67,7 @@ export function opensOnTap(row: {
   /** What of `from` the opened screen shows whatever its call does (a paper's title on its cover). */
   carried?: string
   messages?: FaultRow['messages']
+  lastSeenCopy?: boolean
 }): FaultRow {
   const leave = async (page: Page) => {
     if ((await route(page)) !== row.to) return
@@ -68,6 +77,7 @@ export function opensOnTap(row: {
     path: row.path,
     loading: row.loading,
     messages: row.messages,
+    lastSeenCopy: row.lastSeenCopy,
     async arrive(page, url) {
       await row.arrive(page, url)
       await waitRoute(page, row.from)
@@ -85,9 +95,9 @@ export function opensOnTap(row: {
   }
 }
 
-/** Adds a 40-question chapter beside the seed, so that the paper rows never run out of questions. */
-function addLargeChapter(dbPath: string): void {
-  execFileSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'tools', 'generate_large.ts'), '40'], {
+/** Adds a chapter of `count` questions beside the seed, so that the paper rows never run out of questions. */
+function addLargeChapter(dbPath: string, count: number): void {
+  execFileSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'tools', 'generate_large.ts'), String(count)], {
     cwd: repoRoot,
     env: { ...process.env, DATABASE_URL: '', DB_PATH: dbPath },
     stdio: 'ignore',
@@ -99,9 +109,10 @@ function addLargeChapter(dbPath: string): void {
  * every fault; the count of cases held is printed. FAULT_ROWS="/medical/MedicalTerm,…" runs only
  * those rows, while one is being looked into.
  */
-export function faultTable(area: string, rows: FaultRow[], options: { largeChapter?: boolean } = {}): void {
+export function faultTable(area: string, rows: FaultRow[], options: { largeChapter?: number } = {}): void {
   const suite = useServiceAndBrowser({ RATE_LIMIT_WRITES: '0', RATE_LIMIT_REGISTER: '0', RATE_LIMIT_SUBMISSIONS: '0' })
-  if (options.largeChapter) beforeAll(() => addLargeChapter(suite.service.dbPath))
+  const { largeChapter } = options
+  if (largeChapter) beforeAll(() => addLargeChapter(suite.service.dbPath, largeChapter))
 
   it(`${area}: shows the message, keeps the screen, and works again afterwards`, async () => {
     const outcomes: CaseOutcome[] = []

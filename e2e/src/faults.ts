@@ -34,6 +34,8 @@ export interface FaultRow {
    * then show that copy (with its note, instead of an error toast) rather than stay as it was.
    */
   lastSeenCopy?: boolean
+  /** Faults after which the design moves the screen on (a paper kept on the device closes, for one). */
+  movesOn?: Fault[]
   /** The endpoint speaks plain JSON (no cipher): the faults take that form. */
   plainJson?: boolean
   /** The page's own back on the row's screen, when it is not the app bar's arrow. */
@@ -115,7 +117,7 @@ const toastShown = (page: Page, text: string) =>
   page.evaluate((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), text)
 // The spinner is fixed in place (no offset parent): up means it has boxes, is not hidden and is not
 // already fading out (a closed spinner stays in the document for its leave transition).
-const spinnerShown = (page: Page) =>
+const spinnerShown = (page: Page): Promise<boolean> =>
   page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('.qn-toast--loading')).some(
       (el) =>
@@ -216,7 +218,7 @@ async function runCase(page: Page, row: FaultRow, fault: Fault, pageErrors: stri
   if (expected === null && shown.length > 0) faults.push(`showed ${JSON.stringify(shown)}`)
   if (typeof expected === 'string' && !shown.includes(expected)) faults.push(`showed ${JSON.stringify(shown)}, not "${expected}"`)
   const after = await row.state(page)
-  if (fault !== 'wrongTypes' && !copyMayStandIn && after !== before) faults.push(`the screen changed: ${before} → ${after}`)
+  if (fault !== 'wrongTypes' && !copyMayStandIn && !row.movesOn?.includes(fault) && after !== before) faults.push(`the screen changed: ${before} → ${after}`)
   await page.unroute(pattern)
   page.off('requestfinished', onSettled)
   page.off('requestfailed', onSettled)

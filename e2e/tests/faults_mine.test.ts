@@ -1,20 +1,11 @@
 import { describe } from 'vitest'
-import type { Page } from 'playwright-core'
 import type { FaultRow } from '../src/faults'
-import { faultTable, onRoute, opensOnTap, SHOWN_TAB, startOnTab, waitRoute } from '../src/fault_steps'
+import { faultTable, onRoute, openPaperList, opensOnTap, SHOWN_TAB, startOnTab } from '../src/fault_steps'
 
 /*
  * The fault table's rows of the personal centre's books and of the mock papers: the lists, a paper's
  * cover, the exam records and a record's questions.
  */
-
-/** The question bank tab's entry to the mock papers, and the paper list it opens. */
-async function openPaperList(page: Page, url: string): Promise<void> {
-  await startOnTab(page, url, '题库')
-  await page.locator(`[data-test="home-page"] ${SHOWN_TAB} [data-test="entry-1"]`).click()
-  await waitRoute(page, '/test/list')
-  await onRoute(page, '/test/list').locator(`${SHOWN_TAB} [data-test="paper-row"]`).first().waitFor({ timeout: 20_000 })
-}
 
 const ROWS: FaultRow[] = [
   opensOnTap({

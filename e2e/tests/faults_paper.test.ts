@@ -23,14 +23,17 @@ async function practiseFirstChapter(page: Page): Promise<void> {
   await chapters.nth(largest).getByRole('button', { name: '章节练习' }).click()
 }
 
-/** A practice paper on the generated 40-question chapter: one unanswered question for every action. */
+/** A practice paper on the generated large chapter: one unanswered question for every action. */
 async function openPractice(page: Page, url: string): Promise<void> {
   await openHub(page, url)
   await page.locator('[data-test="subject"]', { hasText: '大规模练习' }).click()
-  await page.locator('[data-test="chapter"]', { hasText: '40题大章节' }).waitFor()
+  await page.locator('[data-test="chapter"]', { hasText: `${LARGE}题大章节` }).waitFor()
   await practiseFirstChapter(page)
   await page.locator(`${PAPER} [data-index="0"] [role="button"]`).first().waitFor({ timeout: 20_000 })
 }
+
+/** Questions of the generated chapter: enough windows of bodies for every case of a row. */
+const LARGE = 200
 
 const collectLabel = (page: Page) =>
   page
@@ -46,7 +49,59 @@ async function closePaper(page: Page): Promise<void> {
   await page.locator(PAPER).waitFor({ state: 'detached' })
 }
 
+const REPORT = '[data-test="report-error-page"]'
+const DRAFT = '选项B与解析不符。'
+
+/** From the paper: "纠错", a kind and a description, ready for "确认". */
+async function openReport(page: Page): Promise<void> {
+  await page.locator(`${PAPER} .topic-operation`).getByRole('button', { name: '纠错' }).click()
+  const report = page.locator(REPORT).last()
+  await report.locator('[data-test^="kind-"]').first().click()
+  await report.locator('[data-test="report-content"]').fill(DRAFT)
+}
+
 const ROWS: FaultRow[] = [
+  {
+    // Turning on in a long paper asks for the bodies of the next questions before they come on screen.
+    path: '/medical/getMoreTopic',
+    arrive: (page, url) => openPractice(page, url),
+    async act(page) {
+      for (let turns = 0; turns < 15; turns++) {
+        const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/medical/getMoreTopic', { timeout: 1500 })
+        await page.keyboard.press('ArrowRight')
+        if (await asked.then(() => true, () => false)) return
+      }
+    },
+    // The pages move on whatever the call does; a failed window is asked again as they turn.
+    state: async () => '',
+  },
+  {
+    path: '/medical/CustomerCorrection',
+    loading: true,
+    async arrive(page, url) {
+      await openPractice(page, url)
+      await openReport(page)
+    },
+    async act(page) {
+      // A report the service took leaves its page half a second after the reply.
+      await page.waitForTimeout(600)
+      if ((await route(page)) !== '/test/report/error') {
+        await page.locator(REPORT).waitFor({ state: 'detached' })
+        await openReport(page)
+      }
+      await page.locator(REPORT).last().locator('[data-test="report-confirm"]').click()
+    },
+    // A failed report keeps the page and what was written; a page left with its own back takes its
+    // draft with it, as any unsent form does.
+    state: async (page) =>
+      (await page.locator(REPORT).count()) > 0 ? await page.locator(REPORT).last().locator('[data-test="report-content"]').inputValue() : DRAFT,
+    async reset(page) {
+      // Sent: the page goes back to the paper by itself a moment later.
+      await waitRoute(page, '/test/paper')
+      await page.locator(REPORT).waitFor({ state: 'detached' })
+      await openReport(page)
+    },
+  },
   {
     path: '/medical/getChapterTopicList',
     loading: true,
@@ -86,5 +141,5 @@ const ROWS: FaultRow[] = [
 ]
 
 describe('fault injection: the practice paper', () => {
-  faultTable('paper', ROWS, { largeChapter: true })
+  faultTable('paper', ROWS, { largeChapter: LARGE })
 })
