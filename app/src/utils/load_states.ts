@@ -1,4 +1,4 @@
-import { shallowRef, type ShallowRef } from 'vue'
+import { ref, type Ref } from 'vue'
 import { TEXT_BAD_REPLY } from '@/model/json_fields'
 import type { ResponseData } from '@/network/result_data'
 import { overlay } from '@/platform/overlay'
@@ -25,10 +25,18 @@ interface Tracked {
  * list shows as loading again, so a retry is seen to happen.
  */
 export class LoadStates<K extends object> {
-  private readonly states: ShallowRef<ReadonlyMap<K, Tracked>> = shallowRef(new Map())
+  // Weakly held: the home rebuilds its tabs on every change of major, and the old ones must not stay.
+  private readonly states = new WeakMap<K, Tracked>()
+  /** Bumped on every change, so that views reading a state redraw. */
+  private readonly version: Ref<number> = ref(0)
+
+  private tracked(key: K): Tracked | undefined {
+    void this.version.value
+    return this.states.get(key)
+  }
 
   stateOf(key: K): LoadState {
-    const s = this.states.value.get(key)
+    const s = this.tracked(key)
     if (s === undefined) return 'loading'
     if (s.running > 0 && (s.failed || !s.answered)) return 'loading'
     if (s.failed) return 'failed'
@@ -37,7 +45,7 @@ export class LoadStates<K extends object> {
 
   /** A load of `key` was answered once: its figures are real. */
   answered(key: K): boolean {
-    return this.states.value.get(key)?.answered ?? false
+    return this.tracked(key)?.answered ?? false
   }
 
   /** The last load of `key` failed and none runs now. */
@@ -74,9 +82,8 @@ export class LoadStates<K extends object> {
   }
 
   private update(key: K, change: (s: Tracked) => Tracked): void {
-    const next = new Map(this.states.value)
-    next.set(key, change(next.get(key) ?? { running: 0, answered: false, failed: false }))
-    this.states.value = next
+    this.states.set(key, change(this.states.get(key) ?? { running: 0, answered: false, failed: false }))
+    this.version.value++
   }
 }
 
