@@ -1,7 +1,8 @@
 import { v4 as uuidv4 } from 'uuid'
 import { AdBaseController } from '@/common/ad_base_controller'
 import type { CategoryModel } from '@/model/category_list_model'
-import { openChooseMajorPage } from '@/pages/choose'
+// The sheet's module alone: the folder's index would bring the picker's controller into the home's chunk.
+import { openChooseMajorPage } from '@/pages/choose/choose_major_sheet'
 import { showPrivacyDialog, storeBusinessId } from '@/pages/splash/show_privacy_dialog'
 import { LogUtil } from '@/utils/log_util'
 import { UserUtil } from '@/utils/user_util'
