@@ -138,7 +138,7 @@ describe('ExerciseDirectoryLogic loading', () => {
     // A chapter never loaded before, so no copy of an earlier visit stands in.
     const logic = await opened({ id: 99, title: 't', indexes: [0, 0] })
     expect([logic.loadFailed.value, logic.manager.value.subjects.length]).toEqual([true, 0])
-    expect(logic.listState).toBe('failed')
+    expect([logic.listState, logic.statisticShown]).toEqual(['failed', false])
     // The retry is seen to run: loading, not the failure, until its reply.
     let answer: () => void = () => {}
     const answered = new Promise<void>((resolve) => (answer = resolve))
@@ -147,10 +147,10 @@ describe('ExerciseDirectoryLogic loading', () => {
       return ok(topics(10, 3, 1))
     })
     const retry = logic.getDirectoriesData()
-    expect(logic.listState).toBe('loading')
+    expect([logic.listState, logic.statisticShown]).toEqual(['loading', false])
     answer()
     await retry
-    expect([logic.loadFailed.value, logic.manager.value.subjects.length, logic.listState]).toEqual([false, 10, 'loaded'])
+    expect([logic.loadFailed.value, logic.manager.value.subjects.length, logic.listState, logic.statisticShown]).toEqual([false, 10, 'loaded', true])
   })
 
   it('a reply it cannot read says so and keeps the list', async () => {

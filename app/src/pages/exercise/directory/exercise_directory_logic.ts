@@ -187,6 +187,11 @@ export class ExerciseDirectoryLogic extends BaseController {
     return this.settled.value ? 'loaded' : 'loading'
   }
 
+  /** The counts line has real figures: questions are shown, or a reply said there are none. */
+  get statisticShown(): boolean {
+    return this.manager.value.subjects.length > 0 || this.listState === 'loaded'
+  }
+
   /** A type chip tapped (also the selected one): reload. */
   selectType(index: number): void {
     this.typeIndex = index
