@@ -170,6 +170,15 @@ describe('getQuestions puts each record where its id stands', () => {
     expect(m.subjects.slice(6).every((s) => s.isPlaceholder)).toBe(true)
   })
 
+  it('an id standing twice in the set gets a question of its own at each place', async () => {
+    serveBodies()
+    const m = new ExercisesManager(ExerciseDoType.practice)
+    m.serializeSubjectList([{ id: 1, type: 1 }, { id: 2, type: 1 }, { id: 1, type: 1 }])
+    await m.getQuestions(false, 0, 3)
+    expect(m.subjects.map((s) => [s.id, s.order, s.isPlaceholder])).toEqual([[1, 1, false], [2, 2, false], [1, 3, false]])
+    expect(m.subjects[0]).not.toBe(m.subjects[2])
+  })
+
   it('a missing id is asked for again on the next page change', async () => {
     serveBodies((r) => r.filter((x) => x.id !== 2))
     const m = managerOf(3)

@@ -45,6 +45,12 @@ export const MALFORMED_TOPICS = '题目数据格式有误'
 /** A window callback: start index and count of the placeholders to fetch. */
 export type RangeCallback = (start: number, count: number) => void
 
+/** A checked record of a window reply, and the question read from it until it is placed. */
+interface WindowRecord {
+  raw: Record<string, unknown>
+  subject: SubjectModel | null
+}
+
 interface Converted {
   subjects: SubjectModel[]
   right: number
@@ -292,9 +298,11 @@ export class ExercisesManager {
       for (let p = 0; p < this.subjects.length; p++) {
         const current = this.subjects[p]
         if (current.id === null || !requested.has(current.id) || !current.isPlaceholder) continue
-        const raw = fetched.get(current.id)
-        if (raw === undefined) continue
-        const subject = SubjectModel.getCommonArg(raw)
+        const entry = fetched.get(current.id)
+        if (entry === undefined) continue
+        // The question read while checking the reply goes in; an id standing twice gets its own copy.
+        const subject = entry.subject ?? SubjectModel.getCommonArg(entry.raw)
+        entry.subject = null
         subject.order = p + 1
         this.subjects[p] = subject
       }
@@ -305,17 +313,17 @@ export class ExercisesManager {
 
   /**
    * Checks every record of a window reply (one bad record refuses the whole window) and yields the
-   * records by id, prepared for a fresh attempt when `clearRecords` is set.
+   * records by id with the questions read from them, prepared for a fresh attempt when `clearRecords` is set.
    */
-  private convertWindow(data: unknown, clearRecords: boolean): Map<number, Record<string, unknown>> | null {
+  private convertWindow(data: unknown, clearRecords: boolean): Map<number, WindowRecord> | null {
     try {
       if (!Array.isArray(data)) throw new TypeError(`topic list expected, got ${data === null ? 'null' : typeof data}`)
-      const byId = new Map<number, Record<string, unknown>>()
+      const byId = new Map<number, WindowRecord>()
       for (const item of data) {
         let raw = item
         if (clearRecords && isJsonMap(item)) raw = { ...item, record: null, is_mistake: AnswerState.cleared }
         const subject = SubjectModel.getCommonArg(raw)
-        if (subject.id !== null && !byId.has(subject.id)) byId.set(subject.id, raw as Record<string, unknown>)
+        if (subject.id !== null && !byId.has(subject.id)) byId.set(subject.id, { raw: raw as Record<string, unknown>, subject })
       }
       this.loadError = null
       return byId
