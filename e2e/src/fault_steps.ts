@@ -68,6 +68,7 @@ export function opensOnTap(row: {
   carried?: string
   messages?: FaultRow['messages']
   lastSeenCopy?: boolean
+  plainJson?: boolean
 }): FaultRow {
   const leave = async (page: Page) => {
     if ((await route(page)) !== row.to) return
@@ -78,6 +79,7 @@ export function opensOnTap(row: {
     loading: row.loading,
     messages: row.messages,
     lastSeenCopy: row.lastSeenCopy,
+    plainJson: row.plainJson,
     async arrive(page, url) {
       await row.arrive(page, url)
       await waitRoute(page, row.from)

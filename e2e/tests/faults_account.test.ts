@@ -24,7 +24,33 @@ async function passSplash(page: Page): Promise<void> {
   await waitRoute(page, '/main')
 }
 
+const PICKER = '.choose-major-page'
+
 const ROWS: FaultRow[] = [
+  {
+    // A fresh install asks for the category tree when its picker first comes up.
+    path: '/medical/getCategoryList',
+    loading: true,
+    ownBack: `${PICKER} .van-nav-bar__left`,
+    arrive: firstStart,
+    async act(page) {
+      await page.evaluate(() => localStorage.clear())
+      await page.reload()
+      await page.getByRole('button', { name: '已阅读并同意' }).click()
+      await page.getByTestId('sim-splash-ad').waitFor()
+      await page.getByRole('button', { name: /跳过/ }).click()
+      await waitRoute(page, '/main')
+    },
+    // The levels the picker lists: a failed call lists none.
+    state: async (page) => (await page.locator(`${PICKER} [data-test="category-row"]`).allTextContents()).join('|'),
+    async reset(page) {
+      // Listed: down the tree to a major, as a first start does.
+      for (let level = 0; level < 5 && (await page.locator(PICKER).isVisible()); level++) {
+        await page.locator(`${PICKER} [data-test="category-row"]`).first().click()
+        await page.waitForTimeout(300)
+      }
+    },
+  },
   {
     // Every start registers the installation again; a start is a reload of the page.
     path: '/login/doRegisterTourist',

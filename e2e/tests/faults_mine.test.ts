@@ -9,6 +9,18 @@ import { faultTable, onRoute, openPaperList, opensOnTap, SHOWN_TAB, startOnTab }
 
 const ROWS: FaultRow[] = [
   opensOnTap({
+    // The filing records at the foot of the settings come from the business service in plain JSON;
+    // without them the foot shows nothing, and nothing is said.
+    path: '/api/app/getAppExtraInfo',
+    plainJson: true,
+    arrive: (page, url) => startOnTab(page, url, '个人中心'),
+    from: '/main',
+    tap: (page) => page.locator('[data-test="mine-entry-3"]'),
+    to: '/mine/setting',
+    items: '[data-test="record-line"]',
+    messages: { refused: null, http500: null, undecryptable: null, notObject: null, wrongTypes: null },
+  }),
+  opensOnTap({
     path: '/medical/CustomerMisTakeList',
     arrive: (page, url) => startOnTab(page, url, '个人中心'),
     from: '/main',
