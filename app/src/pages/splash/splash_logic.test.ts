@@ -12,7 +12,7 @@ import { FakeAdBridge } from '@/utils/fake_ad_bridge'
 import { SpUtil } from '@/utils/sp_util'
 import { UserUtil } from '@/utils/user_util'
 import { SplashBinding } from './splash_binding'
-import { adInitMap, SplashLogic, SPLASH_AD_DELAY_MS, STEP_TIMEOUT_MS } from './splash_logic'
+import { adInitMap, REGISTER_WAIT_MS, SplashLogic, SPLASH_AD_DELAY_MS, STEP_TIMEOUT_MS } from './splash_logic'
 
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
@@ -163,6 +163,23 @@ describe('SplashLogic start', () => {
     await vi.advanceTimersByTimeAsync(STEP_TIMEOUT_MS)
     expect(Nav.currentRoute).toBe('/main')
     expect(post).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a device with a session goes on after a moment', 'old-token', '/main'],
+    ['a fresh installation waits for its session', '', '/splash'],
+  ])('a tourist registration that hangs: %s', async (_case, token, route) => {
+    await UserUtil.saveToken(token)
+    await UserUtil.savePrivacyStatus()
+    post.mockReturnValue(new Promise(() => {}))
+    startSplash()
+    await vi.waitFor(() => expect(sdk.calls).toContain('initAdForSplash'))
+    sdk.step('startover')
+    await vi.advanceTimersByTimeAsync(REGISTER_WAIT_MS + SPLASH_AD_DELAY_MS)
+    sdk.step('startHome')
+    sdk.step('startHome')
+    expect(Nav.currentRoute).toBe(route)
+    expect(UserUtil.getToken()).toBe(token)
   })
 
   it('takes a step that arrives after its time-out as nothing', async () => {

@@ -15,6 +15,8 @@ import { showPrivacyDialog, storeBusinessId } from './show_privacy_dialog'
 export const STEP_TIMEOUT_MS = 5000
 /** Pause between the tourist registration and the splash ad. */
 export const SPLASH_AD_DELAY_MS = 400
+/** The longest a start waits on the tourist registration when the device already holds a session. */
+export const REGISTER_WAIT_MS = 3000
 
 const WECHAT_LOGIN = 2
 
@@ -112,11 +114,13 @@ export class SplashLogic extends AdBaseController {
       .registerApi({ appId: config.wechatAppId, doOnAndroid: true, doOnIOS: true, universalLink: '' })
       .catch((error: unknown) => LogUtil.d(`WeChat registration failed: ${String(error)}`))
     void (async () => {
-      try {
-        await this.touristLogin()
-      } catch (error) {
+      const registered = this.touristLogin().catch((error: unknown) => {
         LogUtil.d(`tourist registration failed: ${String(error)}`)
-      }
+      })
+      // A device with a session goes on without it after a moment, rather than stay on the splash
+      // until a registration that hangs times out; the registration still lands when it comes.
+      if (UserUtil.getToken() !== '') await Promise.race([registered, new Promise<void>((done) => this.later(REGISTER_WAIT_MS, done))])
+      else await registered
       this.later(SPLASH_AD_DELAY_MS, () => this.showSplashAd(() => this.showSplashAd(() => void Nav.offAllNamed('/main'))))
     })()
   }
