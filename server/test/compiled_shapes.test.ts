@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/database'
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../src/db/database'
 import { CompiledShapes } from '../src/repositories/compiled_shapes'
-import { forEachEngine, type TestDatabase } from './helper'
+import { forEachEngine, suiteDatabase } from './helper'
 
 forEachEngine((engine) => {
   describe('compiled query shapes', () => {
-    let database: TestDatabase
-    let db: Db
-    beforeAll(async () => {
-      database = await engine.createDatabase()
-      db = await openDatabase(database.config)
-    })
-    afterAll(async () => {
-      await db.destroy()
-      await database.drop()
-    })
+    const suite = suiteDatabase(engine)
 
     const optionsOf = new CompiledShapes(
       (on: Db, v: { questions: number[]; minSort: number }) =>
@@ -29,7 +20,7 @@ forEachEngine((engine) => {
     )
 
     it('runs each later call with its own values, through a template per list length, as objects or arrays', async () => {
-      const all = await db.selectFrom('options').select(['id', 'question_id', 'sort']).orderBy('id').execute()
+      const all = await suite.db.selectFrom('options').select(['id', 'question_id', 'sort']).orderBy('id').execute()
       const questions = [...new Set(all.map((o) => o.question_id))]
       const expected = (ids: number[], minSort: number) =>
         all.filter((o) => ids.includes(o.question_id) && o.sort >= minSort).map(({ id, question_id }) => ({ id, question_id }))
@@ -41,13 +32,13 @@ forEachEngine((engine) => {
         [questions.slice(1, 3), 0],
       ] as const) {
         const values = { questions: [...ids], minSort }
-        const rows = await optionsOf.rows(db, values)
+        const rows = await optionsOf.rows(suite.db, values)
         expect(rows.length).toBeGreaterThan(0)
         expect(rows).toEqual(expected([...ids], minSort))
         // The same query as arrays of its columns in select order, and then as objects again: the two
         // forms never share a prepared statement.
-        expect(await optionsOf.tuples(db, values)).toEqual(rows.map((r) => [r.id, r.question_id]))
-        expect(await optionsOf.rows(db, values)).toEqual(rows)
+        expect(await optionsOf.tuples(suite.db, values)).toEqual(rows.map((r) => [r.id, r.question_id]))
+        expect(await optionsOf.rows(suite.db, values)).toEqual(rows)
       }
     })
 
@@ -56,7 +47,7 @@ forEachEngine((engine) => {
         (on: Db, v: { a: number; b: number }) => on.selectFrom('options').select('id').where('id', '=', v.a).where('sort', '=', v.b),
         (v) => [v.b, v.a],
       )
-      await expect(swapped.rows(db, { a: 1, b: 2 })).rejects.toThrow(/binds \[1, 2\], not the listed \[2, 1\]/)
+      await expect(swapped.rows(suite.db, { a: 1, b: 2 })).rejects.toThrow(/binds \[1, 2\], not the listed \[2, 1\]/)
     })
   })
 })

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { describe, it } from 'vitest'
+import { afterAll, beforeAll, describe, it } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app'
-import { connect, type DatabaseConfig, type Db } from '../src/db/database'
-import { engines, enginesRequired, type TestEngine } from './engines'
+import { connect, openDatabase, type DatabaseConfig, type Db } from '../src/db/database'
+import { engines, enginesRequired, type TestDatabase, type TestEngine } from './engines'
 
 export { engines, type TestDatabase, type TestEngine } from './engines'
 
@@ -31,6 +31,28 @@ export function forEachEngine(suite: (engine: TestEngine) => void): void {
         })
       })
     } else describe.skip(`on ${engine.name} (skipped: ${engine.reason})`, () => suite(engine))
+  }
+}
+
+/** A fresh database of the engine, migrated and seeded, open for the whole suite it is called in and dropped after it. */
+export function suiteDatabase(engine: TestEngine): { readonly db: Db; readonly config: DatabaseConfig } {
+  let database: TestDatabase | undefined
+  let db: Db | undefined
+  beforeAll(async () => {
+    database = await engine.createDatabase()
+    db = await openDatabase(database.config)
+  })
+  afterAll(async () => {
+    await db?.destroy()
+    await database?.drop()
+  })
+  return {
+    get db() {
+      return db!
+    },
+    get config() {
+      return database!.config
+    },
   }
 }
 

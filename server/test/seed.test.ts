@@ -1,27 +1,18 @@
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/database'
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/database'
 import { seedIfEmpty } from '../src/db/seed'
 import { generateLarge } from '../src/tools/generate_large'
-import { forEachEngine, startTestService, subjects, type TestDatabase } from './helper'
+import { forEachEngine, startTestService, subjects, suiteDatabase } from './helper'
 
 forEachEngine((engine) => {
   describe('seed', () => {
-    let database: TestDatabase
-    let db: Db
-    beforeAll(async () => {
-      database = await engine.createDatabase()
-      db = await openDatabase(database.config)
-    })
-    afterAll(async () => {
-      await db?.destroy()
-      await database?.drop()
-    })
+    const suite = suiteDatabase(engine)
 
     /** Rows of a query over the seeded tables (no outside values are spliced in). */
-    const all = async <R>(query: ReturnType<typeof sql<R>>) => (await query.execute(db)).rows
+    const all = async <R>(query: ReturnType<typeof sql<R>>) => (await query.execute(suite.db)).rows
     const count = async (query: ReturnType<typeof sql<{ n: number }>>) =>
-      Number((await query.execute(db)).rows[0].n)
+      Number((await query.execute(suite.db)).rows[0].n)
     const subjectRows = () =>
       all(sql<{ id: number; name: string }>`SELECT id, name FROM categories WHERE level = 4`)
 
@@ -96,8 +87,8 @@ forEachEngine((engine) => {
     it('is written once: a second start adds nothing', async () => {
       const questions = () => count(sql`SELECT COUNT(*) AS n FROM questions`)
       const before = await questions()
-      expect(await seedIfEmpty(db)).toBe(false)
-      const again = await openDatabase(database.config)
+      expect(await seedIfEmpty(suite.db)).toBe(false)
+      const again = await openDatabase(suite.config)
       await again.destroy()
       expect(await questions()).toBe(before)
     })

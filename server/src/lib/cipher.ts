@@ -62,6 +62,16 @@ export class FieldCipher {
     this.key.copy(this.decChain)
   }
 
+  /** One whole message through a long-lived context; a failure midway leaves fresh contexts behind. */
+  private through(context: Cipher | Decipher, data: Buffer): Buffer {
+    try {
+      return context.update(data)
+    } catch (error) {
+      this.reset()
+      throw error
+    }
+  }
+
   /** Base64 cipher text of `text`; "" stays "" like on the client. */
   encrypt(text: string): string {
     if (text === '') return ''
@@ -71,13 +81,7 @@ export class FieldCipher {
     plain.write(text, 0, 'utf8')
     plain.fill(pad, length)
     for (let i = 0; i < BLOCK; i++) plain[i] ^= this.key[i] ^ this.encChain[i]
-    let sealed: Buffer
-    try {
-      sealed = this.encipher.update(plain)
-    } catch (error) {
-      this.reset()
-      throw error
-    }
+    const sealed = this.through(this.encipher, plain)
     sealed.copy(this.encChain, 0, sealed.length - BLOCK)
     return sealed.toString('base64')
   }
@@ -88,13 +92,7 @@ export class FieldCipher {
     if (!isBase64(text)) return null
     const bytes = Buffer.from(text, 'base64')
     if (bytes.length === 0 || bytes.length % BLOCK !== 0) return null
-    let plain: Buffer
-    try {
-      plain = this.decipher.update(bytes)
-    } catch (error) {
-      this.reset()
-      throw error
-    }
+    const plain = this.through(this.decipher, bytes)
     for (let i = 0; i < BLOCK; i++) plain[i] ^= this.key[i] ^ this.decChain[i]
     bytes.copy(this.decChain, 0, bytes.length - BLOCK)
     // A wrong key or a damaged text fails the padding or the UTF-8 check; the caller names the field.
