@@ -34,8 +34,6 @@ export interface FaultRow {
    * then show that copy (with its note, instead of an error toast) rather than stay as it was.
    */
   lastSeenCopy?: boolean
-  /** Faults after which the design moves the screen on (a paper kept on the device closes, for one). */
-  movesOn?: Fault[]
   /** The endpoint speaks plain JSON (no cipher): the faults take that form. */
   plainJson?: boolean
   /** The page's own back on the row's screen, when it is not the app bar's arrow. */
@@ -218,7 +216,7 @@ async function runCase(page: Page, row: FaultRow, fault: Fault, pageErrors: stri
   if (expected === null && shown.length > 0) faults.push(`showed ${JSON.stringify(shown)}`)
   if (typeof expected === 'string' && !shown.includes(expected)) faults.push(`showed ${JSON.stringify(shown)}, not "${expected}"`)
   const after = await row.state(page)
-  if (fault !== 'wrongTypes' && !copyMayStandIn && !row.movesOn?.includes(fault) && after !== before) faults.push(`the screen changed: ${before} → ${after}`)
+  if (fault !== 'wrongTypes' && !copyMayStandIn && after !== before) faults.push(`the screen changed: ${before} → ${after}`)
   await page.unroute(pattern)
   page.off('requestfinished', onSettled)
   page.off('requestfailed', onSettled)
