@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { countStaged } from '../src/routes/medical/paper_submission'
 import { hashToken } from '../src/repositories/customers'
 import { generateLarge } from '../src/tools/generate_large'
 import { optionsByQuestion } from './support/options'
@@ -124,6 +126,40 @@ forEachEngine((engine) => {
       expect(await s.app.sweepSubmissions()).toBe(0)
       expect(await staged()).toBe(0)
       expect(await s.db.selectFrom('staged_submissions').selectAll().execute()).toEqual([])
+    })
+
+    it('leaves the rest of a stage to the taker holding its first piece when a second taker finds that piece gone', async () => {
+      const token = await s.tourist()
+      const customerId = (await s.db.selectFrom('tokens').select('customer_id').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()).customer_id
+      const items = answers.slice(0, 300).map((a) => ({ question_id: a.topic_id, is_mistake: 1, option_ids: a.option_id, content: null, own_score: 0 }))
+      const id = await s.app.repos.submissions.open(customerId)
+      await s.app.repos.submissions.stage(id, items)
+      await s.app.repos.transaction(async (tx) => tx.submissions.commitInto(id, await tx.papers.createRecord(customerId, paperId, 600), customerId))
+
+      // The first taker holds its piece uncommitted while the second asks for the same rows.
+      let took!: () => void
+      let release!: () => void
+      const [taken, held] = [new Promise<void>((r) => (took = r)), new Promise<void>((r) => (release = r))]
+      const first = s.app.repos.transaction(async (tx) => {
+        const n = (await tx.submissions.takeAttempts(id)).length
+        took()
+        await held
+        return n
+      })
+      await taken
+      const second = s.app.repos.transaction(async (tx) => (await tx.submissions.takeAttempts(id)).length)
+      // On PostgreSQL the second waits on the first's row locks; on SQLite it waits for the connection.
+      if (engine.name === 'postgres') {
+        const waiting = sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`
+        while ((await waiting.execute(s.db)).rows[0].n === 0) await new Promise((r) => setTimeout(r, 10))
+      }
+      release()
+      const [a, b] = await Promise.all([first, second])
+      expect(a).toBe(250)
+      // Whatever the second took, the rest is still staged for the first to come back for.
+      expect(b + (await staged())).toBe(50)
+      expect(await countStaged(s.app, id)).toBe(50 - b)
+      expect(await s.db.selectFrom('staged_submissions').selectAll().where('id', '=', id).execute()).toEqual([])
     })
 
     it('answers an ordinary request sent after a whole paper before the paper is stored', async () => {

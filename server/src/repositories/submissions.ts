@@ -103,7 +103,7 @@ export function createSubmissionsRepository(db: Db) {
     /**
      * Takes up to a piece of a committed submission's attempts off the stage, for the caller to count in
      * the same transaction; none left removes the submission. On PostgreSQL a second taker of the same
-     * rows waits for the first and then finds them gone.
+     * rows waits for the first, then finds them gone and takes nothing, leaving the rest to the first.
      */
     async takeAttempts(submissionId: number): Promise<StagedAttempt[]> {
       const rows = await db
@@ -120,7 +120,17 @@ export function createSubmissionsRepository(db: Db) {
         .returning(['question_id', 'is_mistake', 'option_ids'])
         .execute()
       if (rows.length === 0) {
-        await db.deleteFrom('staged_submissions').where('id', '=', submissionId).execute()
+        // Nothing taken need not mean nothing left: on PostgreSQL a taker that waited on another's row
+        // locks finds those rows gone while the rest of the stage is still there. The submission goes
+        // only with an empty stage, or its remaining rows would cascade away uncounted; the taker that
+        // holds the rows comes back for them.
+        await db
+          .deleteFrom('staged_submissions')
+          .where('id', '=', submissionId)
+          .where(({ not, exists, selectFrom }) =>
+            not(exists(selectFrom('staged_answers').select('question_id').where('submission_id', '=', submissionId))),
+          )
+          .execute()
         return []
       }
       return rows.map((r) => ({
