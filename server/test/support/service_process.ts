@@ -10,6 +10,7 @@ export interface ServiceProcess {
   url: string
   /** Posts like the client; yields the envelope, or null when the call got no reply. */
   call<T = unknown>(path: string, fields: Record<string, string | number>, token?: string): Promise<{ code: string; data: T } | null>
+  /** Resolves once the process has exited and everything it wrote has been read. */
   kill(signal: NodeJS.Signals): Promise<void>
   /** Everything the process wrote to stdout and stderr so far. */
   output(): string
@@ -66,10 +67,10 @@ export async function startServiceProcess(database: DatabaseConfig, env: Record<
     },
     output: () => log,
     kill(signal) {
-      if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-      const exited = new Promise<void>((r) => child.once('exit', () => r()))
-      child.kill(signal)
-      return exited
+      // 'close' comes after 'exit', once the pipes are drained: the last lines written are in `log` by then.
+      const closed = new Promise<void>((r) => (child.stdout?.closed && child.stderr?.closed ? r() : child.once('close', () => r())))
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+      return closed
     },
   }
   const deadline = Date.now() + 30_000
