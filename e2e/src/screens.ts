@@ -52,6 +52,24 @@ async function waitRoute(page: Page, name: string): Promise<void> {
   }
 }
 
+/**
+ * Taps the splash ad's "跳过". The splash waits on its ad for a few seconds only: when the checks of
+ * the splash screen took longer (a loaded machine), the app is on "/main" already and its interstitial
+ * is drawn over the splash ad. The click then goes to the covered button itself, so that the splash
+ * ad is gone before the interstitial is checked.
+ */
+async function skipSplashAd(page: Page): Promise<void> {
+  const skip = page.getByTestId('sim-splash-ad').getByRole('button', { name: /跳过/ })
+  try {
+    await skip.click({ timeout: 3000 })
+  } catch (error) {
+    if (!(await page.getByTestId('sim-interstitial-ad').isVisible())) throw error
+    console.log(`the splash went on before its ad was skipped: ${String(error).split('\n')[0]}`)
+    await skip.dispatchEvent('click')
+  }
+  await skip.waitFor({ state: 'detached' })
+}
+
 /** Opens a development deep link ("/dev/news") in a fresh load of the app; the session stays stored. */
 async function openDevLink(page: Page, link: string, target: string): Promise<void> {
   const origin = new URL(page.url()).origin
@@ -167,7 +185,7 @@ export const SCREENS: Screen[] = [
   {
     name: 'interstitial ad',
     async reach(page) {
-      await page.getByRole('button', { name: /跳过/ }).click()
+      await skipSplashAd(page)
       await waitRoute(page, '/main')
       await page.getByTestId('sim-interstitial-ad').waitFor()
       await settle(page)
