@@ -56,10 +56,14 @@ export async function openFirstDirectory(page: Page): Promise<Locator> {
 export async function practiseTwoAndCollect(page: Page, directory: Locator): Promise<void> {
   await directory.getByRole('button', { name: '开始练习' }).click()
   await expect.poll(() => route(page)).toBe('/test/paper')
-  await answerQuestion(page, 0)
-  await page.locator(`${PAPER} [data-index="0"]`).getByText('文字解析：').waitFor()
+  // Collected before it is answered: a right answer moves the paper on a second later, and the bar
+  // always acts on the question on screen, so a tap after the answer could collect the second one.
+  const first = page.locator(`${PAPER} [data-index="0"]`)
+  await first.locator('[role="button"], input').first().waitFor({ timeout: 10_000 })
   await page.locator(`${PAPER} .topic-operation`).getByRole('button', { name: '收藏' }).click()
   await page.locator(`${PAPER} .topic-operation`).getByRole('button', { name: '已收藏' }).waitFor()
+  await answerQuestion(page, 0)
+  await first.getByText('文字解析：').waitFor()
   await page.waitForTimeout(1600)
   if (!(await page.locator(`${PAPER} [data-index="1"] [role="button"]`).first().isVisible())) await page.keyboard.press('ArrowRight')
   await answerQuestion(page, 1)

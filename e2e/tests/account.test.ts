@@ -44,6 +44,7 @@ async function whatTheUserHas(page: Page): Promise<{ line: string; collected: bo
 describe('account', () => {
   const suite = useServiceAndBrowser()
 
+  // A long journey (two sign-ins, a logout and a removal, each read back): a limit of its own.
   it('a tourist signs in, keeps their work, logs out, signs in again and removes the account', async () => {
     const { page, context, errors } = await openPhone(suite.browser, 'about:blank')
     await firstStart(page, suite.service.url)
@@ -115,5 +116,5 @@ describe('account', () => {
 
     expect(errors).toEqual([])
     await context.close()
-  })
+  }, 120_000)
 })
