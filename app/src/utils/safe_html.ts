@@ -92,6 +92,9 @@ function makePurifier(): DOMPurify | null {
   if (typeof window === 'undefined') return null
   const purifier = createDOMPurify(window)
   if (!purifier.isSupported) return null
+  // Set once: a configuration passed with each call is parsed again on every call (its tag and
+  // attribute lists rebuilt), about two fifths of all a page turn allocated.
+  purifier.setConfig(CONFIG)
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return
     const el = node as Element
@@ -121,7 +124,7 @@ function workingPurifier(): DOMPurify | null {
   if (purifier !== undefined) return purifier
   try {
     const candidate = makePurifier()
-    const out = candidate ? candidate.sanitize(CANARY, CONFIG) : ''
+    const out = candidate ? candidate.sanitize(CANARY) : ''
     const works =
       out.includes('<b>t</b>') && /color:\s*red/.test(out) && !/javascript:|<script|position|canary\.invalid/i.test(out)
     purifier = works ? candidate : null
@@ -143,7 +146,7 @@ export function plainTextHtml(html: string): string {
 /** A service fragment as markup that is safe to render with `v-html`. */
 export function sanitizeHtml(html: string): string {
   const working = workingPurifier()
-  return working ? working.sanitize(html, CONFIG) : plainTextHtml(html)
+  return working ? working.sanitize(html) : plainTextHtml(html)
 }
 
 /** Tests only: forget the outcome of the canary. */
