@@ -79,7 +79,7 @@ export class WechatSimulator extends WebPlugin implements WechatPlugin {
   /** The sheet's code comes with the first authorisation: the registration at start needs none of it. */
   private async mountSheet(): Promise<void> {
     if (this.host || typeof document === 'undefined') return
-    const { default: WechatAuthSheet } = await import('./WechatAuthSheet.vue')
+    const { default: WechatAuthSheet } = await import('./wechat_auth_sheet.vue')
     if (this.host) return
     const root = document.createElement('div')
     root.id = 'qn-wechat-simulator'

@@ -1,4 +1,4 @@
-import CustomRecords from './CustomRecords.vue'
+import CustomRecords from './custom_records.vue'
 
 export { CustomRecords }
 export { RecordItem } from './model/record_item'

@@ -1,7 +1,7 @@
 import { h, markRaw, shallowRef, type VNode } from 'vue'
 import { DESIGN_HEIGHT, du } from '@/platform/screen'
 import { AdvStreamController } from './adv_stream_controller'
-import AdvStreamWidget from './AdvStreamWidget.vue'
+import AdvStreamWidget from './adv_stream_widget.vue'
 
 /** One entry of a placed list: a row record or an ad slot, with its top within its page. */
 export class AdvCustomModel<T = unknown> {

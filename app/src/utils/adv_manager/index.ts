@@ -1,4 +1,4 @@
-import AdvStreamWidget from './AdvStreamWidget.vue'
+import AdvStreamWidget from './adv_stream_widget.vue'
 
 export { AdvStreamWidget }
 export { AdvManager, AdvCustomModel, type AdvScales } from './adv_manager'

@@ -1,5 +1,5 @@
 import { Nav } from '@/platform/navigation'
-import CommonAlert from './CommonAlert.vue'
+import CommonAlert from './common_alert.vue'
 import type { CommonAlertOptions } from './types'
 
 export { CommonAlert }

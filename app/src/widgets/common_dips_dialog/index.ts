@@ -1,5 +1,5 @@
 import { Nav } from '@/platform/navigation'
-import CommonDipsDialog from './CommonDipsDialog.vue'
+import CommonDipsDialog from './common_dips_dialog.vue'
 import type { CommonDipsDialogOptions } from './types'
 
 export { CommonDipsDialog }

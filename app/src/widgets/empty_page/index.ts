@@ -1,4 +1,4 @@
-import EmptyPageWidget from './EmptyPageWidget.vue'
+import EmptyPageWidget from './empty_page_widget.vue'
 
 export { EmptyPageWidget }
 export { emptyPageFlexes, type EmptyPageWidgetProps } from './types'

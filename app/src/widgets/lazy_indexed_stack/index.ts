@@ -1,4 +1,4 @@
-import LazyIndexedStack from './LazyIndexedStack.vue'
+import LazyIndexedStack from './lazy_indexed_stack.vue'
 
 export { LazyIndexedStack }
 export type { LazyIndexedStackProps } from './types'

@@ -1,4 +1,4 @@
-import ListStateView from './ListStateView.vue'
-import LoadFailedView from './LoadFailedView.vue'
+import ListStateView from './list_state_view.vue'
+import LoadFailedView from './load_failed_view.vue'
 
 export { ListStateView, LoadFailedView }

@@ -1,4 +1,4 @@
-import LoadAssetImage from './LoadAssetImage.vue'
+import LoadAssetImage from './load_asset_image.vue'
 
 export { LoadAssetImage }
 export type { LoadAssetImageProps } from './types'

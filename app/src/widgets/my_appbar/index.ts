@@ -1,5 +1,5 @@
 import { h, type VNode, type VNodeChild } from 'vue'
-import MyAppBarView from './MyAppBar.vue'
+import MyAppBarView from './my_app_bar.vue'
 import type { BarSlot, CustomAppBarArgs } from './types'
 
 export type { BarSlot, CustomAppBarArgs, MyAppBarProps } from './types'

@@ -1,4 +1,4 @@
-import MyButton from './MyButton.vue'
+import MyButton from './my_button.vue'
 
 export { MyButton }
 export type { MyButtonProps } from './types'

@@ -1,4 +1,4 @@
-import MyIconButtonWithText from './MyIconButtonWithText.vue'
+import MyIconButtonWithText from './my_icon_button_with_text.vue'
 
 export { MyIconButtonWithText }
 export type { MyIconButtonWithTextProps } from './types'

@@ -1,4 +1,4 @@
-import PullRefresh from './PullRefresh.vue'
+import PullRefresh from './pull_refresh.vue'
 
 export { PullRefresh }
 export { PullRefreshController, RefreshController } from './pull_refresh_controller'

@@ -1,7 +1,7 @@
 import { h, type VNode, type VNodeChild } from 'vue'
 import { cssColor, type ColorValue } from '@/style/SQColors'
 import type { TextStyle } from '@/style/style'
-import SDTabBarView from './SDTabBar.vue'
+import SDTabBarView from './sd_tab_bar.vue'
 import type { SDTab, TabController } from './types'
 
 export { TabController, type SDTab, type SDTabBarProps } from './types'

@@ -1,4 +1,4 @@
-import StatusBtn from './StatusBtn.vue'
+import StatusBtn from './status_btn.vue'
 
 export { StatusBtn }
 export { StatusButtonController, StatusBtnType, type StatusBtnProps } from './types'

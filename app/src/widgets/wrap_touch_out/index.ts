@@ -1,4 +1,4 @@
-import WrapTouchOut from './WrapTouchOut.vue'
+import WrapTouchOut from './wrap_touch_out.vue'
 
 export { WrapTouchOut }
 export type { WrapTouchOutProps } from './types'

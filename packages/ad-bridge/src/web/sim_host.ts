@@ -1,5 +1,5 @@
 import { createApp, type App } from 'vue'
-import SimHost from './SimHost.vue'
+import SimHost from './sim_host.vue'
 import './vant_styles'
 
 let app: App | null = null

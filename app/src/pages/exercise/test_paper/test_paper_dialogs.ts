@@ -1,6 +1,6 @@
 import { AlertVersion, showCommonAlert } from '@/widgets/common_alert'
 import { Nav } from '@/platform/navigation'
-import AnswerReportDialog from './widgets/AnswerReportDialog.vue'
+import AnswerReportDialog from './widgets/answer_report_dialog.vue'
 
 /**
  * The dialogs the test paper opens, kept behind one small module so the controller stays free of

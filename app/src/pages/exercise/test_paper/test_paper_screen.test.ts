@@ -5,7 +5,7 @@ import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
 import type { ChoiceSubjectModel } from '@/model/subject_model'
 import { post } from '@/network/http_extension'
 import { ResponseData } from '@/network/result_data'
-import NavigatorView from '@/platform/NavigatorView.vue'
+import NavigatorView from '@/platform/navigator_view.vue'
 import { Nav } from '@/platform/navigation'
 import { installOverlay, RecordingOverlay } from '@/platform/overlay'
 import { registry } from '@/platform/registry'
@@ -16,7 +16,7 @@ import { PaperColors as C } from './widgets/paper_colors'
 import { TestPaperLogic } from './test_paper_logic'
 import TestPaperPage from './test_paper_page.vue'
 import { plainTextHtml, resetSanitizerCheck } from './widgets/html_fragment'
-import TopicChoiceWidget from './widgets/TopicChoiceWidget.vue'
+import TopicChoiceWidget from './widgets/topic_choice_widget.vue'
 
 vi.mock('@/network/http_extension', () => ({ post: vi.fn() }))
 const postMock = vi.mocked(post)

@@ -1,5 +1,5 @@
 import { Nav } from '@/platform/navigation'
-import ChoiceExamWayDialog from './ChoiceExamWayDialog.vue'
+import ChoiceExamWayDialog from './choice_exam_way_dialog.vue'
 
 /** The way a book's questions are studied. */
 export enum StudyWay {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import AnswerReportDialog from './AnswerReportDialog.vue'
+import AnswerReportDialog from './answer_report_dialog.vue'
 
 function report(answered: number, right: number, wrong: number) {
   return mount(AnswerReportDialog, { props: { title: '第一章 脏腑', total: 23, answered, right, wrong } })

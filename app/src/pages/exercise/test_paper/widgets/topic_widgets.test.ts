@@ -5,8 +5,8 @@ import type { ChoiceSubjectModel, ShortAnswerSubjectModel } from '@/model/subjec
 import { ResponseData } from '@/network/result_data'
 import { registry } from '@/platform/registry'
 import { TestPaperLogic } from '../test_paper_logic'
-import TopicAnalysisWidget from './TopicAnalysisWidget.vue'
-import TopicChoiceWidget from './TopicChoiceWidget.vue'
+import TopicAnalysisWidget from './topic_analysis_widget.vue'
+import TopicChoiceWidget from './topic_choice_widget.vue'
 
 vi.mock('@/network/http_extension', () => ({ post: vi.fn(async () => new ResponseData('200', 'ok', {})) }))
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import NavigatorView from './NavigatorView.vue'
+import NavigatorView from './navigator_view.vue'
 import { Nav } from './navigation'
 import { registry } from './registry'
 import { useBackHandler, useStackEntry } from './stack_context'

@@ -5,7 +5,7 @@ import { registry } from '@/platform/registry'
 import { HomeLogic } from '@/pages/home/home_logic'
 import { MineLogic } from '@/pages/mine/mine_logic'
 import { FakeAdBridge } from '@/utils/fake_ad_bridge'
-import AdFeedView from './AdFeedView.vue'
+import AdFeedView from './ad_feed_view.vue'
 import { AdFeedLogic, feedLogicFor } from './ad_feed_logic'
 
 let fake: FakeAdBridge
