@@ -15,6 +15,7 @@ import { isJsonObject, type JsonObject } from '@/utils/sp_util'
 import { LogUtil } from '@/utils/log_util'
 import { UserUtil } from '@/utils/user_util'
 import { TabController } from '@/widgets/sd_tab_bar/types'
+import { onStudyChange } from '@/stores/study_events'
 import { StartFlowController } from './start_flow_controller'
 import type { ChapterMultipleModel } from './widgets/chapter_multiple_model'
 
@@ -87,6 +88,10 @@ export class HomeLogic extends StartFlowController {
     this.startFlow()
     // setLogin notifies even when the flag keeps its value, so logout and login both reload.
     this.scope.run(() => watch(this.isLogin, () => this.refreshAllData(), { flush: 'sync' }))
+    // After practice the progress of the chapter last opened is asked again.
+    onStudyChange(['setClosed'], (change) => {
+      if (change.answered) void this.refreshStudyProgress()
+    })
     // A copy of the last visit is replaced by the service's data, and its note goes, once the network is back.
     this.stopReloadWhenBack = reloadWhenBack(async () => {
       const tab = this.currentCategory

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { AdActionModel } from '@/common/ad_base_controller'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
 import { AnswerHistoryMode, ChoiceSubjectModel, ShortAnswerSubjectModel } from '@/model/subject_model'
 import { ResponseData } from '@/network/result_data'
-import { HomeLogic } from '@/pages/home/home_logic'
-import { CollectQuestionLogic } from '@/pages/mine/collect/collect_question_logic'
+import { onStudyChange, type StudyChange } from '@/stores/study_events'
 import { Nav, stack } from '@/platform/navigation'
 import { installOverlay, RecordingOverlay } from '@/platform/overlay'
 import { registry } from '@/platform/registry'
@@ -516,33 +515,31 @@ describe('collection', () => {
   })
 })
 
-describe('closing refreshes the screens that show answers', () => {
-  function registerScreens() {
-    const home = vi.fn()
-    const collect = vi.fn()
-    registry.lazyPut(HomeLogic, () => Object.assign(new HomeLogic(), { refreshStudyProgress: home }))
-    registry.lazyPut(CollectQuestionLogic, () => Object.assign(new CollectQuestionLogic(), { refreshAllData: collect }))
-    return { home, collect }
+describe('the paper says what happened, without knowing which screens listen', () => {
+  function listen() {
+    const heard: StudyChange[] = []
+    const off = onStudyChange(null, (c) => heard.push(c))
+    onTestFinished(off)
+    return heard
   }
 
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('answered %s: the home refreshes %i times, the collection always', (answered, homeCalls) => {
-    const { home, collect } = registerScreens()
+  it.each([true, false])('closing says whether anything was answered (%s)', (answered) => {
+    const heard = listen()
     const logic = open(managerOf(ExerciseDoType.practice, 3))
     if (answered) answer(logic, 'B')
     logic.back()
-    expect(home).toHaveBeenCalledTimes(homeCalls)
-    expect(collect).toHaveBeenCalledOnce()
+    expect(heard.filter((c) => c.kind === 'setClosed')).toEqual([{ kind: 'setClosed', answered }])
   })
 
-  it('screens that are not registered, or lack the method, are skipped', () => {
-    registry.lazyPut(HomeLogic, () => new HomeLogic())
+  it('a practice answer is told with its question, chapter and verdict; a collect with its book', async () => {
+    const heard = listen()
     const logic = open(managerOf(ExerciseDoType.practice, 3))
     answer(logic, 'B')
-    expect(() => logic.back()).not.toThrow()
-    expect(Nav.currentRoute).toBe('/exercise/directory')
+    await logic.collectionData()
+    const answers = heard.find((c) => c.kind === 'answers')
+    expect(answers).toMatchObject({ source: 'practice', paperId: 0, answers: [{ questionId: 1 }] })
+    expect(answers?.kind === 'answers' && typeof answers.answers[0]?.right).toBe('boolean')
+    expect(heard).toContainEqual({ kind: 'book', book: 'collect', questionId: 1, inBook: true })
   })
 })
 

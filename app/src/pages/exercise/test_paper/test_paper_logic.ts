@@ -7,13 +7,13 @@ import { Nav, stack, type StackEntry } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
 import { registry } from '@/platform/registry'
 import { PageController, ScrollController } from './page_controller'
-import { refreshScreensAfterPaper } from './paper_refresh'
 import { TestPaperArguments } from './test_paper_arguments'
 import { isTimed } from './topic_answering'
 import { TestPaperConfig, type PaperBarAction } from './test_paper_config'
 import { showPaperAlert, type PaperAlertOptions } from './test_paper_dialogs'
 import { isRestoredPaper, PaperSnapshotWriter } from '@/utils/paper_snapshot'
 import { postAnswer } from '@/utils/answer_queue'
+import { emitStudyChange, type AnsweredQuestion } from '@/stores/study_events'
 
 export const PAPER_ROUTE = '/test/paper'
 const DIRECTORY_ROUTE = '/exercise/directory'
@@ -118,7 +118,8 @@ export class TestPaperLogic extends AdBaseController {
     if (this.route?.backHandler) this.route.backHandler = null
     // Closed without a submission: a paper with answers stays on the device for the next start.
     if (this.snapshot) void this.closeSnapshot(this.snapshot)
-    refreshScreensAfterPaper(this.hasAnswered)
+    // The screens that show answers, papers and the books hear it and refresh themselves.
+    emitStudyChange({ kind: 'setClosed', answered: this.hasAnswered })
     super.onClose()
   }
 
@@ -258,6 +259,17 @@ export class TestPaperLogic extends AdBaseController {
       params['option_id'] = subject.getReplyAnswer()
       params['is_mistake'] = 0
     }
+    if (subject.id !== null) {
+      const right = subject.userDoTrue({ historyMode: AnswerHistoryMode.show })
+      emitStudyChange({
+        kind: 'answers',
+        source: 'practice',
+        chapterId: this.manager.value.paperId,
+        paperId: 0,
+        answers: [{ questionId: subject.id, right }],
+        at: Date.now(),
+      })
+    }
     // Through the device's answer queue: an answer that cannot go now is sent later, never lost.
     await postAnswer('/medical/replyTopic', params, { withLoading: false })
   }
@@ -381,6 +393,7 @@ export class TestPaperLogic extends AdBaseController {
       this.submitting = false
     }
     const reply = sent.reply
+    if (sent.queued || reply.isSuccess) this.tellPaperSent(isHand !== 0, sent.queued)
     if (sent.queued) {
       // No connection: the paper waits on the device and goes when the service can be reached.
       void this.snapshot?.finish()
@@ -408,6 +421,22 @@ export class TestPaperLogic extends AdBaseController {
     }
   }
 
+  /** Says that the paper went to the service (or waits on the device to go), with its answers when handed in. */
+  private tellPaperSent(handedIn: boolean, queued: boolean): void {
+    const manager = this.manager.value
+    if (handedIn) {
+      const answers: AnsweredQuestion[] = []
+      for (const subject of manager.subjects) {
+        if (subject.id === null || !subject.questionIsFinished()) continue
+        answers.push({ questionId: subject.id, right: subject.userDoTrue({ historyMode: AnswerHistoryMode.show }) })
+      }
+      if (answers.length > 0) {
+        emitStudyChange({ kind: 'answers', source: 'paper', chapterId: 0, paperId: manager.paperId, answers, at: Date.now() })
+      }
+    }
+    emitStudyChange({ kind: 'paper', paperId: manager.paperId, handedIn, queued })
+  }
+
   /** Adds the current question to the collection or takes it out. */
   async collectionData(): Promise<void> {
     const subject = this.currentSubjectModel
@@ -420,6 +449,7 @@ export class TestPaperLogic extends AdBaseController {
     if (!reply.isSuccess) return
     subject.collected = !subject.collected
     this.refreshUI(subject)
+    if (subject.id !== null) emitStudyChange({ kind: 'book', book: 'collect', questionId: subject.id, inBook: subject.collected })
   }
 
   /** The answer card's jump to a 0-based question index. */

@@ -9,6 +9,7 @@ export const COLLECT_BOOK: QuestionBook = Object.freeze({
   dialogKind: 1,
   filter: Object.freeze({ collect: 1 }),
   errorFlag: 2,
+  refreshAfterEverySet: true,
 })
 
 /** "/mine/collect": the questions the user collected, by chapter. */

@@ -1,3 +1,4 @@
+import { onStudyChange } from '@/stores/study_events'
 import { markRaw, shallowRef, triggerRef, type ShallowRef } from 'vue'
 import { AdBaseController } from '@/common/ad_base_controller'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
@@ -59,6 +60,10 @@ export class MockExamListLogic extends AdBaseController {
     if (tab) void this.getChapterListData(tab)
     const args = Nav.arguments<unknown>()
     if (isJsonObject(args) && args['examType'] === MockExamType.result) this.examType = MockExamType.result
+    // A paper answered, saved or handed in elsewhere: page 1 of the home's subject again.
+    onStudyChange(['setClosed'], (change) => {
+      if (change.answered) void this.refreshAllData()
+    })
   }
 
   /** Loads page 1 of a tab, or with `next` the page after the one it shows; the reply lands in that tab. */

@@ -1,3 +1,4 @@
+import { onStudyChange } from '@/stores/study_events'
 import { markRaw, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
 import { AdBaseController } from '@/common/ad_base_controller'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
@@ -27,6 +28,8 @@ export interface QuestionBook {
   filter: { isMistake?: string; collect?: number }
   /** Sent as "is_error" with every answer given from the book. */
   errorFlag: number
+  /** Reload after every question set closes, even one where nothing was answered (a question may have been collected). */
+  refreshAfterEverySet: boolean
 }
 
 export type QuestionBookTab = TabBarCategoryModel<ChapterFather>
@@ -62,6 +65,9 @@ export abstract class QuestionBookLogic extends AdBaseController {
     this.initTabBarController()
     const tab = tabs[this.currentIndex]
     if (tab) void this.getChapterListData(tab)
+    onStudyChange(['setClosed'], (change) => {
+      if (change.answered || this.book.refreshAfterEverySet) void this.refreshAllData()
+    })
   }
 
   initTabBarController(): void {

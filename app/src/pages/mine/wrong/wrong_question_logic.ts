@@ -9,6 +9,7 @@ export const WRONG_BOOK: QuestionBook = Object.freeze({
   dialogKind: 0,
   filter: Object.freeze({ isMistake: '2' }),
   errorFlag: 1,
+  refreshAfterEverySet: false,
 })
 
 /** "/mine/wrong": the questions the user answered wrongly, by chapter; one right redo removes a question. */
