@@ -42,11 +42,11 @@ function days(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 }
 
 /** A per-minute limit from the environment: a whole number, 0 for none. */
-function perMinute(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function perMinute(env: NodeJS.ProcessEnv, name: string, fallback: number, unit = 'requests'): number {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
   const n = Number(raw)
-  if (!Number.isInteger(n) || n < 0) throw new SettingsError(`${name} is not a whole number of requests per minute: ${raw}`)
+  if (!Number.isInteger(n) || n < 0) throw new SettingsError(`${name} is not a whole number of ${unit} per minute: ${raw}`)
   return n
 }
 
@@ -158,7 +158,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       registerPerMinute: perMinute(env, 'RATE_LIMIT_REGISTER', DEFAULT_RATE_LIMITS.registerPerMinute),
       writesPerMinute: perMinute(env, 'RATE_LIMIT_WRITES', DEFAULT_RATE_LIMITS.writesPerMinute),
       submissionsPerMinute: perMinute(env, 'RATE_LIMIT_SUBMISSIONS', DEFAULT_RATE_LIMITS.submissionsPerMinute),
-      readIdsPerMinute: perMinute(env, 'RATE_LIMIT_READ_IDS', DEFAULT_RATE_LIMITS.readIdsPerMinute),
+      readIdsPerMinute: perMinute(env, 'RATE_LIMIT_READ_IDS', DEFAULT_RATE_LIMITS.readIdsPerMinute, 'question ids'),
     },
     trustProxy: trustProxyOf(env),
     tokenTtlMs: days(env, 'TOKEN_TTL_DAYS', 30),
