@@ -110,7 +110,7 @@ function addLargeChapter(dbPath: string, count: number): void {
  * those rows, while one is being looked into.
  */
 export function faultTable(area: string, rows: FaultRow[], options: { largeChapter?: number } = {}): void {
-  const suite = useServiceAndBrowser({ RATE_LIMIT_WRITES: '0', RATE_LIMIT_REGISTER: '0', RATE_LIMIT_SUBMISSIONS: '0' })
+  const suite = useServiceAndBrowser({ RATE_LIMIT_WRITES: '0', RATE_LIMIT_REGISTER: '0', RATE_LIMIT_SUBMISSIONS: '0', RATE_LIMIT_READ_IDS: '0' })
   const { largeChapter } = options
   if (largeChapter) beforeAll(() => addLargeChapter(suite.service.dbPath, largeChapter))
 
