@@ -33,7 +33,7 @@ function step(name, cmd, args) {
   return r.status === 0
 }
 
-for (const ws of ['app', 'server', 'e2e', 'bench', 'packages/ad-bridge', 'packages/filing-records']) {
+for (const ws of ['app', 'server', 'e2e', 'bench', 'packages/ad-bridge', 'packages/filing-records', 'packages/protocol']) {
   step(`typecheck ${ws}`, 'npm', ['run', 'typecheck', '-w', ws, '--if-present'])
 }
 step('lint', 'npx', ['eslint', '.'])

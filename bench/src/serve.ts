@@ -28,7 +28,7 @@ const app =
         logger: false,
         // The load of a figure comes from a handful of addresses and sessions: per-client limits would
         // refuse the load instead of measuring it, so the bench turns them off.
-        rateLimits: { registerPerMinute: 0, writesPerMinute: 0, submissionsPerMinute: 0 },
+        rateLimits: { registerPerMinute: 0, writesPerMinute: 0, submissionsPerMinute: 0, readIdsPerMinute: 0 },
       })
 if (mode === 'bare') {
   // The same records the service sends for BENCH_IDS, read once: the floor pays for parsing the same

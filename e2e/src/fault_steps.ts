@@ -57,7 +57,7 @@ export async function leaveBy(page: Page, from: string, to: string): Promise<voi
  * and the way back is the app bar's arrow.
  */
 export function opensOnTap(row: {
-  path: string
+  path: FaultRow['path']
   loading?: boolean
   arrive(page: Page, url: string): Promise<void>
   from: string
@@ -68,7 +68,6 @@ export function opensOnTap(row: {
   carried?: string
   messages?: FaultRow['messages']
   lastSeenCopy?: boolean
-  plainJson?: boolean
 }): FaultRow {
   const leave = async (page: Page) => {
     if ((await route(page)) !== row.to) return
@@ -79,7 +78,6 @@ export function opensOnTap(row: {
     loading: row.loading,
     messages: row.messages,
     lastSeenCopy: row.lastSeenCopy,
-    plainJson: row.plainJson,
     async arrive(page, url) {
       await row.arrive(page, url)
       await waitRoute(page, row.from)
@@ -112,7 +110,7 @@ function addLargeChapter(dbPath: string, count: number): void {
  * those rows, while one is being looked into.
  */
 export function faultTable(area: string, rows: FaultRow[], options: { largeChapter?: number } = {}): void {
-  const suite = useServiceAndBrowser({ RATE_LIMIT_WRITES: '0', RATE_LIMIT_REGISTER: '0', RATE_LIMIT_SUBMISSIONS: '0' })
+  const suite = useServiceAndBrowser({ RATE_LIMIT_WRITES: '0', RATE_LIMIT_REGISTER: '0', RATE_LIMIT_SUBMISSIONS: '0', RATE_LIMIT_READ_IDS: '0' })
   const { largeChapter } = options
   if (largeChapter) beforeAll(() => addLargeChapter(suite.service.dbPath, largeChapter))
 

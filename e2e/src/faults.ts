@@ -1,4 +1,5 @@
 import type { Page, Request, Route } from 'playwright-core'
+import { isPlainJson, type EndpointPath } from '@qingnang/protocol'
 import { decrypt, encrypt } from './cipher'
 
 /*
@@ -12,8 +13,8 @@ export const FAULTS = ['refused', 'hang', 'http500', 'undecryptable', 'notObject
 export type Fault = (typeof FAULTS)[number]
 
 export interface FaultRow {
-  /** The endpoint path the row's action posts to. */
-  path: string
+  /** The endpoint path the row's action posts to (a row of the protocol table, which says whether it is plain JSON). */
+  path: EndpointPath
   /** The call shows the loading overlay: a hang is then left with back. */
   loading?: boolean
   /** Brings a fresh phone to the screen, ready for `act`. */
@@ -34,8 +35,6 @@ export interface FaultRow {
    * then show that copy (with its note, instead of an error toast) rather than stay as it was.
    */
   lastSeenCopy?: boolean
-  /** The endpoint speaks plain JSON (no cipher): the faults take that form. */
-  plainJson?: boolean
   /** The page's own back on the row's screen, when it is not the app bar's arrow. */
   ownBack?: string
 }
@@ -176,7 +175,7 @@ async function runCase(page: Page, row: FaultRow, fault: Fault, pageErrors: stri
   }
   await page.route(pattern, async (route) => {
     hit++
-    await serveFault(route, fault, held, row.plainJson === true)
+    await serveFault(route, fault, held, isPlainJson(row.path))
   })
   page.on('requestfinished', onSettled)
   page.on('requestfailed', onSettled)
@@ -237,7 +236,7 @@ async function runCase(page: Page, row: FaultRow, fault: Fault, pageErrors: stri
     await row.act(page)
     const reply = await answered
     const text = await reply.text()
-    const code = String((JSON.parse(row.plainJson ? text : decrypt(text)) as { code: unknown }).code)
+    const code = String((JSON.parse(isPlainJson(row.path) ? text : decrypt(text)) as { code: unknown }).code)
     if (code !== '200') faults.push(`the next call was answered "${code}"`)
     await row.reset?.(page)
   } catch (err) {

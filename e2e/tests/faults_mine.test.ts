@@ -12,7 +12,6 @@ const ROWS: FaultRow[] = [
     // The filing records at the foot of the settings come from the business service in plain JSON;
     // without them the foot shows nothing, and nothing is said.
     path: '/api/app/getAppExtraInfo',
-    plainJson: true,
     arrive: (page, url) => startOnTab(page, url, '个人中心'),
     from: '/main',
     tap: (page) => page.locator('[data-test="mine-entry-3"]'),

@@ -4,7 +4,8 @@ import { openDatabase, type DatabaseConfig } from './db/database'
 import { DEV_CIPHER_KEY, FieldCipher } from './lib/cipher'
 import { BODY_LIMIT } from './lib/limits'
 import { installErrorHandling } from './protocol'
-import { DEFAULT_RATE_LIMITS, installRateLimits, installSecurityHeaders, type RateLimits } from './security'
+import { installSecurityHeaders } from './security'
+import { DEFAULT_RATE_LIMITS, installRateBudgets, type RateLimits } from './rate_budgets'
 import { createRepositories } from './repositories'
 import { TOKEN_TTL_MS } from './repositories/customers'
 import { installTouristSweep, TOURIST_RETENTION_MS } from './tourist_sweep'
@@ -35,12 +36,19 @@ export interface AppOptions {
   placeholderAbove?: number
   /** Sign-in accepts the WeChat simulator's codes (development and the browser suites). */
   wechatSimulator?: boolean
-  /** Per-client limits on sign-ins and writes (0 turns one off). */
+  /** Per-client budgets of sign-ins, writes and heavy reads (0 turns one off). */
   rateLimits?: Partial<RateLimits>
+  /** Which proxies to believe about the caller's address (Fastify's `trustProxy`; off by default). */
+  trustProxy?: boolean | number | string[]
   /** A session expires this long after its last use (milliseconds; 30 days). */
   tokenTtlMs?: number
   /** Tourists that hold nothing are removed once idle this long (milliseconds; 30 days). */
   touristRetentionMs?: number
+}
+
+/** A number of proxies becomes the hop test Fastify applies to its own number option (its types omit it). */
+function trustProxyOption(trust: boolean | number | string[]): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -51,6 +59,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new RequestLogAtDebug(),
     // The largest paper's submission fits (lib/limits.ts); anything beyond is refused as too large.
     bodyLimit: BODY_LIMIT,
+    // Off unless told: without a proxy in front, X-Forwarded-For is whatever the caller wrote.
+    trustProxy: trustProxyOption(options.trustProxy ?? false),
   })
 
   // Plugins and shared pieces first.
@@ -59,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('wechatSimulator', options.wechatSimulator ?? true)
   installErrorHandling(app)
   installSecurityHeaders(app)
-  await installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits })
+  await installRateBudgets(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits })
 
   // Then the data: one database per instance, no user state kept in the process.
   const db = await openDatabase(options.database, (err) => app.log.warn({ err }, 'PostgreSQL closed an idle connection'))

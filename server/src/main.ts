@@ -11,13 +11,14 @@ try {
   console.error(`青囊题馆 service not started: ${err.message}`)
   process.exit(1)
 }
-const dev = process.env.NODE_ENV !== 'production'
+const dev = !settings.production
 const app = await buildApp({
   database: settings.database,
   cipherKey: settings.cipherKey,
   appDir: settings.appDir,
   wechatSimulator: settings.wechatSimulator,
   rateLimits: settings.rateLimits,
+  trustProxy: settings.trustProxy,
   tokenTtlMs: settings.tokenTtlMs,
   touristRetentionMs: settings.touristRetentionMs,
   logger: loggerOptions(dev),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, unauthorized } from './lib/api_error'
 import type { FieldSpec, Parsed } from './lib/fields'
+import { endpointOf, type ClassOf, type EndpointClass, type ServicePath } from '@qingnang/protocol'
 
 /** The identifying fields every client request carries in plain text. */
 export const COMMON_FIELDS = ['appClient', 'channel', 'version', 'model', 'deviceId'] as const
@@ -74,67 +75,80 @@ export function tokenOf(request: FastifyRequest): string | null {
   return token && token.length <= 256 ? token : null
 }
 
-/** One endpoint of the API as registered: its caller fields (required ones marked) and whether it needs a session. */
+/** One endpoint of the API as registered: its caller fields (required ones marked), its class and whether it needs a session. */
 export interface ApiRoute {
   path: string
   fields: { name: string; optional: boolean }[]
   needsUser: boolean
+  class: EndpointClass
 }
 
 /** Every endpoint registered through `userPost` and `publicPost`, so that suites can cover each one without a list of their own. */
 export const apiRoutes = new Map<string, ApiRoute>()
 
-/** How an endpoint runs: `heavy` ones (a whole paper in one request) decode their fields in the heavy lane. */
-export interface EndpointOptions {
-  heavy?: boolean
+/** The class a route was registered with, where the rate budgets read it (`route.config`). */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    endpointClass?: EndpointClass
+  }
 }
 
 function register<S extends FieldSpec>(
   app: FastifyInstance,
   path: string,
+  cls: EndpointClass,
   spec: S,
   needsUser: boolean,
   handler: (ctx: UserContext<S> | (Context<S> & { customerId: number | null })) => unknown,
-  options: EndpointOptions = {},
 ) {
-  apiRoutes.set(path, { path, needsUser, fields: Object.entries(spec).map(([name, f]) => ({ name, optional: f.optional })) })
+  // The types hold this already; the check keeps a route and the table from drifting apart at run time.
+  const row = endpointOf(path)
+  if (row === undefined) throw new Error(`${path} has no row in the protocol table`)
+  if (row.class !== cls) throw new Error(`${path} is declared ${cls} but the protocol table says ${row.class}`)
+  apiRoutes.set(path, { path, needsUser, class: cls, fields: Object.entries(spec).map(([name, f]) => ({ name, optional: f.optional })) })
   const preValidation = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
     // A request without a body is a request without fields; the field checks then name what is missing.
     if (request.body === undefined || request.body === null) request.body = {}
     done()
   }
-  app.post(path, { schema: { body: bodySchema(spec) }, preValidation }, async (request, reply) => {
+  const idsField = cls === 'heavyRead' ? row.ids : undefined
+  app.post(path, { schema: { body: bodySchema(spec) }, preValidation, config: { endpointClass: cls } }, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
     // Deciphering and parsing a whole paper's answers takes milliseconds: a piece of its own, after the
     // body's arrival and before the handler's first piece, so that other requests run in between.
-    const fields = options.heavy ? await app.heavyLane.piece(() => decodeFields(app, body, spec)) : decodeFields(app, body, spec)
+    const fields = cls === 'submission' ? await app.heavyLane.piece(() => decodeFields(app, body, spec)) : decodeFields(app, body, spec)
     const token = tokenOf(request)
     const customerId = token ? await app.repos.customers.customerIdByToken(token, app.tokenTtlMs) : null
     if (needsUser && customerId === null) throw unauthorized()
+    // Ids requested are counted once the session is known to be real, so a made-up token spends nothing.
+    if (idsField !== undefined) app.spendReadIds(request, idCount((fields as Record<string, unknown>)[idsField]))
     const data = await handler({ fields, common: commonOf(body), request, customerId })
     return sendEnvelope(app, reply, { code: 200, msg: '请求成功', data: data ?? {} })
   })
 }
 
+const idCount = (value: unknown): number => (Array.isArray(value) ? value.length : 0)
+
 /** An endpoint that reads or writes the caller's data: a valid session token is required. */
-export function userPost<S extends FieldSpec>(
+export function userPost<S extends FieldSpec, P extends ServicePath>(
   app: FastifyInstance,
-  path: string,
+  path: P,
+  cls: ClassOf<P>,
   spec: S,
   handler: (ctx: UserContext<S>) => unknown,
-  options?: EndpointOptions,
 ) {
-  register(app, path, spec, true, handler as (ctx: Context<S> & { customerId: number | null }) => unknown, options)
+  register(app, path, cls, spec, true, handler as (ctx: Context<S> & { customerId: number | null }) => unknown)
 }
 
-/** An endpoint open without a session (the catalogue, tourist registration). */
-export function publicPost<S extends FieldSpec>(
+/** An endpoint open without a session (the catalogue, sign-in). */
+export function publicPost<S extends FieldSpec, P extends ServicePath>(
   app: FastifyInstance,
-  path: string,
+  path: P,
+  cls: ClassOf<P>,
   spec: S,
   handler: (ctx: Context<S> & { customerId: number | null }) => unknown,
 ) {
-  register(app, path, spec, false, handler)
+  register(app, path, cls, spec, false, handler)
 }
 
 /** Paths of the question service (as opposed to the client's own pages). */

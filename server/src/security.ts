@@ -1,48 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet, { type HelmetOptions } from 'helmet'
-import rateLimit from '@fastify/rate-limit'
-import { ApiError } from './lib/api_error'
-
-/** Requests per minute and client; 0 turns a limit off (the load tests and benchmarks do). */
-export interface RateLimits {
-  /** "/login/doRegisterTourist" and the other sign-ins, per address. */
-  registerPerMinute: number
-  /** Endpoints that write a user's data, per session (per address without one). */
-  writesPerMinute: number
-  /**
-   * Paper submissions, per session: one carries a whole paper's answers, and a person saves or hands in
-   * a paper a few times an hour, so these get a budget of their own well below the other writes'.
-   */
-  submissionsPerMinute: number
-}
-
-/** A phone registers once per start and answers a question every few seconds; these leave ample room. */
-export const DEFAULT_RATE_LIMITS: RateLimits = { registerPerMinute: 120, writesPerMinute: 600, submissionsPerMinute: 30 }
-
-/** Writes that carry a whole paper. */
-export const SUBMISSION_PATHS = new Set(['/medical/CalendarTopicInfoRepeat'])
-
-/** Sign-ins: each makes a customer and a token. */
-export const REGISTER_PATHS = new Set(['/login/doRegisterTourist', '/login/doWechatLogin'])
-
-/** Endpoints that write; add a row when a route starts writing. */
-export const WRITE_PATHS = new Set([
-  '/medical/replyTopic',
-  '/medical/CalendarTopicInfoRepeat',
-  '/medical/CustomerCollect',
-  '/medical/CustomerCorrection',
-  '/center/unregister',
-  '/center/logout',
-])
-
-export const RATE_LIMITED_MESSAGE = '操作太频繁，请稍后再试'
-
-/** The session when there is one, so that clients behind one address do not share a budget. */
-function clientKey(request: FastifyRequest): string {
-  const token = request.headers['token']
-  return typeof token === 'string' && token !== '' && token.length <= 256 ? `t:${token}` : `a:${request.ip}`
-}
 
 /** The helmet options of every reply: see `installSecurityHeaders`. */
 const HELMET_OPTIONS: HelmetOptions = {
@@ -107,31 +65,5 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     const raw = reply.raw
     for (const [name, value] of headers) raw.setHeader(name, value)
     done()
-  })
-}
-
-/**
- * Per-client limits on sign-ins and writes with @fastify/rate-limit; a refused request gets the
- * envelope "429" with a message the client shows. Must be installed before the routes.
- */
-export async function installRateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
-  app.addHook('onRoute', (route) => {
-    const path = route.url
-    const max = REGISTER_PATHS.has(path)
-      ? limits.registerPerMinute
-      : SUBMISSION_PATHS.has(path)
-        ? limits.submissionsPerMinute
-        : WRITE_PATHS.has(path)
-          ? limits.writesPerMinute
-          : 0
-    if (max <= 0) return
-    const keyGenerator = REGISTER_PATHS.has(path) ? (r: FastifyRequest) => `a:${r.ip}` : clientKey
-    route.config = { ...route.config, rateLimit: { max, timeWindow: 60_000, keyGenerator } }
-  })
-  // After the hook above, so that the plugin's own route hook sees the limits it attached.
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: clientKey,
-    errorResponseBuilder: () => new ApiError('429', RATE_LIMITED_MESSAGE),
   })
 }

@@ -46,26 +46,65 @@ describe('the field-cipher key setting', () => {
   })
 })
 
+describe('NODE_ENV', () => {
+  const key = { CIPHER_KEY: 'Abcdefgh12345678' }
+  it.each(['production', 'Production', ' production', 'PRODUCTION\n'])('%j is a production start: no development key, no simulator', (value) => {
+    expect(() => readSettings({ NODE_ENV: value })).toThrow(/CIPHER_KEY is not set/)
+    expect(() => readSettings({ NODE_ENV: value, CIPHER_KEY: DEV_CIPHER_KEY })).toThrow(/development key/)
+    expect(readSettings({ NODE_ENV: value, ...key })).toMatchObject({ production: true, wechatSimulator: false })
+  })
+
+  it.each([undefined, '', 'development', ' Test '])('%j is not production', (value) => {
+    expect(readSettings({ NODE_ENV: value })).toMatchObject({ production: false, cipherKey: DEV_CIPHER_KEY, wechatSimulator: true })
+  })
+
+  it.each(['prod', 'staging', 'production1'])('refuses %j, naming the values it knows', (value) => {
+    expect(() => readSettings({ NODE_ENV: value, ...key })).toThrow(SettingsError)
+    expect(() => readSettings({ NODE_ENV: value, ...key })).toThrow('known: development, production, test')
+  })
+})
+
 describe('the WeChat simulator setting', () => {
   const key = { CIPHER_KEY: 'Abcdefgh12345678' }
   it.each([
     ['development', { NODE_ENV: 'development' }, true],
     ['production', { NODE_ENV: 'production', ...key }, false],
     ['production switched on', { NODE_ENV: 'production', WECHAT_SIMULATOR: 'on', ...key }, true],
-    ['development switched off', { WECHAT_SIMULATOR: 'off' }, false],
+    ['production switched on in capitals with spaces', { NODE_ENV: 'production', WECHAT_SIMULATOR: ' ON ', ...key }, true],
+    ['development switched off', { WECHAT_SIMULATOR: 'Off' }, false],
   ])('%s', (_name, env, on) => {
     expect(readSettings(env).wechatSimulator).toBe(on)
   })
 
-  it('refuses another value', () => {
-    expect(() => readSettings({ WECHAT_SIMULATOR: 'yes' })).toThrow(SettingsError)
+  it.each(['yes', 'true', '1'])('refuses %j, naming the values it knows', (value) => {
+    expect(() => readSettings({ WECHAT_SIMULATOR: value })).toThrow(/must be "on" or "off"/)
+  })
+})
+
+describe('the TRUST_PROXY setting', () => {
+  it.each([
+    [undefined, false],
+    ['off', false],
+    [' On ', true],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+  ])('%j gives %j', (value, trust) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trust)
+  })
+
+  it.each(['yes', '0', '10.0.0.1/33', 'proxy.local', '10.0.0.1,'])('refuses %j', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY must be/)
   })
 })
 
 describe('the rate limit settings', () => {
   it.each([
-    [{}, { registerPerMinute: 120, writesPerMinute: 600, submissionsPerMinute: 30 }],
-    [{ RATE_LIMIT_REGISTER: '0', RATE_LIMIT_WRITES: '5000', RATE_LIMIT_SUBMISSIONS: '0' }, { registerPerMinute: 0, writesPerMinute: 5000, submissionsPerMinute: 0 }],
+    [{}, { registerPerMinute: 120, writesPerMinute: 600, submissionsPerMinute: 30, readIdsPerMinute: 50_000 }],
+    [
+      { RATE_LIMIT_REGISTER: '0', RATE_LIMIT_WRITES: '5000', RATE_LIMIT_SUBMISSIONS: '0', RATE_LIMIT_READ_IDS: '900' },
+      { registerPerMinute: 0, writesPerMinute: 5000, submissionsPerMinute: 0, readIdsPerMinute: 900 },
+    ],
   ])('%o gives %o', (env, limits) => {
     expect(readSettings(env).rateLimits).toEqual(limits)
   })

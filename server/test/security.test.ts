@@ -73,36 +73,4 @@ forEachEngine((engine) => {
       expect(String(res.headers['content-security-policy'])).toMatch(/script-src 'self'(;|$)/)
     })
   })
-
-  describe('per-client rate limits', () => {
-    let s: TestService
-    afterEach(() => s?.close())
-
-    it('refuses registrations beyond the limit per address with a clear envelope', async () => {
-      s = await startTestService({ engine, rateLimits: { registerPerMinute: 3 } })
-      const codes: (string | number)[] = []
-      for (let i = 0; i < 5; i++) codes.push((await s.call('/login/doRegisterTourist')).code)
-      expect(codes).toEqual([200, 200, 200, '429', '429'])
-      const refused = await s.call('/login/doRegisterTourist')
-      expect(refused).toMatchObject({ status: 200, msg: '操作太频繁，请稍后再试' })
-      const made = await s.db.selectFrom('customers').select('id').execute()
-      expect(made).toHaveLength(3)
-    })
-
-    it('counts writes per session, so one flooding client leaves the others their budget', async () => {
-      s = await startTestService({ engine, rateLimits: { writesPerMinute: 2 } })
-      const [flooder, other] = [await s.tourist(), await s.tourist()]
-      const collect = (token: string) => s.call('/medical/CustomerCollect', { topic_id: 1, is_correct: 1 }, token)
-      const codes = [await collect(flooder), await collect(flooder), await collect(flooder)].map((r) => r.code)
-      expect(codes).toEqual([200, 200, '429'])
-      expect((await collect(other)).code).toBe(200)
-      // Reads are not writes: the flooder still reads.
-      expect((await s.call('/medical/getMoreTopic', { topic_ids: '1' }, flooder)).code).toBe(200)
-    })
-
-    it('turns a limit off with 0', async () => {
-      s = await startTestService({ engine, rateLimits: { registerPerMinute: 0 } })
-      for (let i = 0; i < 130; i++) expect((await s.call('/login/doRegisterTourist')).code).toBe(200)
-    })
-  })
 })

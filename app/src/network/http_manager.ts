@@ -1,3 +1,4 @@
+import { PLAIN_SERVICE_PATHS } from '@qingnang/protocol'
 import { GlobalConfig } from '@/config/global_config'
 import { overlay } from '@/platform/overlay'
 import { aesDecrypt } from '@/utils/extension/string_extension'
@@ -10,8 +11,8 @@ import { RequestInterceptors } from './request_interceptors'
 import { notifyServiceReached } from './reachability'
 import { ResponseData } from './result_data'
 
-/** Paths whose string replies come in plain JSON text. */
-export const noDecryptPaths: readonly string[] = ['/topic/choice/errorList', '/topic/list']
+/** Paths whose string replies come in plain JSON text: the protocol table's plain-JSON rows of this service. */
+export const noDecryptPaths: readonly string[] = PLAIN_SERVICE_PATHS
 
 export const TEXT_TIMEOUT = '网络请求超时'
 export const TEXT_FAILED = '网络请求失败'

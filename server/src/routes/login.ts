@@ -31,7 +31,7 @@ export default async function loginRoutes(app: FastifyInstance) {
    * without one (first start, a lost or unknown token, a WeChat session) a new tourist is made.
    * The plain-text device identifier never selects a customer: it would open anyone's session.
    */
-  publicPost(app, '/login/doRegisterTourist', {}, async ({ common, customerId, request }) => {
+  publicPost(app, '/login/doRegisterTourist', 'signIn', {}, async ({ common, customerId, request }) => {
     const held = customerId === null ? null : await app.repos.customers.find(customerId)
     const heldToken = tokenOf(request)
     let customer: CustomerRow
@@ -55,6 +55,7 @@ export default async function loginRoutes(app: FastifyInstance) {
   publicPost(
     app,
     '/login/doWechatLogin',
+    'signIn',
     { code: text({ max: 200, nonEmpty: true }), isCheckCode: optional(int({ min: 0, max: 1 })) },
     async ({ fields, customerId }) => {
       if (!app.wechatSimulator) throw new ApiError('400', LOGIN_FAILED)

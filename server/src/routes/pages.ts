@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { privacyPolicy, serviceAgreement, type Agreement } from '../pages/agreements'
 import { articlePage, missingArticlePage } from '../pages/article'
 import { escapeHtml, PAGE_TITLE_SCRIPT, servicePage } from '../pages/html'
+import { pageTitleScript } from '../pages/page_title_script'
 import { errorEnvelope, isServicePath, sendEnvelope } from '../protocol'
 import { ApiError } from '../lib/api_error'
 import { installShellCacheHeaders } from '../lib/shell_files'
@@ -18,9 +19,6 @@ function agreementPage(doc: Agreement): string {
     `<h1>青囊题馆${escapeHtml(doc.title)}</h1><p class="updated">更新日期：${escapeHtml(doc.updated)}</p>\n${body}`,
   )
 }
-
-/** The pages' title script, read once at start. */
-const pageTitleScript = readFileSync(new URL('../pages/page_title.js', import.meta.url), 'utf8')
 
 const notBuiltPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>青囊题馆</title></head>

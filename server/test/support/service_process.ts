@@ -27,10 +27,18 @@ function freePort(): Promise<number> {
   })
 }
 
-export async function startServiceProcess(database: DatabaseConfig, env: Record<string, string> = {}): Promise<ServiceProcess> {
+/** Node's arguments that run the service from its TypeScript source. */
+const FROM_SOURCE = ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')]
+
+/** Starts the service (from its source, or as `nodeArgs` say: the built one) and waits until it serves. */
+export async function startServiceProcess(
+  database: DatabaseConfig,
+  env: Record<string, string> = {},
+  nodeArgs: string[] = FROM_SOURCE,
+): Promise<ServiceProcess> {
   const port = await freePort()
   const dbEnv = database.engine === 'postgres' ? { DATABASE_URL: database.url } : { DB_PATH: database.path, DATABASE_URL: '' }
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, nodeArgs, {
     cwd: repoRoot,
     env: {
       ...process.env,

@@ -31,8 +31,8 @@ export default async function bookRoutes(app: FastifyInstance) {
   const { catalogue, books, questions, corrections } = app.repos
 
   /** A book of one subject: its chapters (top level) holding the book's questions, with their sub-chapters. */
-  function bookList(path: string, book: Book) {
-    userPost(app, path, { category_id: int({ min: 1 }) }, async ({ fields, customerId }) => {
+  function bookList(path: '/medical/CustomerMisTakeList' | '/medical/CustomerCollectList', book: Book) {
+    userPost(app, path, 'read', { category_id: int({ min: 1 }) }, async ({ fields, customerId }) => {
       const subject = await catalogue.categoryById(fields.category_id)
       if (!subject) throw notFound('科目不存在')
       const [tree, direct] = await Promise.all([
@@ -59,6 +59,7 @@ export default async function bookRoutes(app: FastifyInstance) {
   userPost(
     app,
     '/medical/CustomerCorrection',
+    'write',
     {
       chapter_id: int({ min: 0 }),
       chapter_topic_id: int({ min: 0 }),

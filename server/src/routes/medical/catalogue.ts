@@ -58,15 +58,15 @@ const uuidText = text({ max: 64, nonEmpty: true })
 export default async function catalogueRoutes(app: FastifyInstance) {
   const { catalogue, questions } = app.repos
 
-  publicPost(app, '/medical/getCategoryList', {}, async () => (await catalogue.categoryTree()).map(categoryJson))
+  publicPost(app, '/medical/getCategoryList', 'read', {}, async () => (await catalogue.categoryTree()).map(categoryJson))
 
-  publicPost(app, '/medical/getOneCategory', { uuid: uuidText }, async ({ fields }) => {
+  publicPost(app, '/medical/getOneCategory', 'read', { uuid: uuidText }, async ({ fields }) => {
     const level = await catalogue.levelAbove(fields.uuid)
     if (!level) throw notFound('分类不存在')
     return level.map(categoryJson)
   })
 
-  userPost(app, '/medical/getChapterList', { category_uuid: uuidText }, async ({ fields, customerId }) => {
+  userPost(app, '/medical/getChapterList', 'read', { category_uuid: uuidText }, async ({ fields, customerId }) => {
     const subject = await catalogue.categoryByUuid(fields.category_uuid)
     if (!subject) throw notFound('科目不存在')
     const questionCounts = await questions.questionCountsByChapter(subject.id)
@@ -80,7 +80,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     }
   })
 
-  userPost(app, '/medical/getStatisticsNumber', { chapter_id: int({ min: 0 }) }, async ({ fields, customerId }) => {
+  userPost(app, '/medical/getStatisticsNumber', 'read', { chapter_id: int({ min: 0 }) }, async ({ fields, customerId }) => {
     const chapter = await catalogue.chapter(fields.chapter_id)
     if (!chapter) throw notFound('章节不存在')
     const fatherId = chapter.parent_id ?? chapter.id

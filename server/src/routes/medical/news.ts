@@ -18,6 +18,7 @@ export default async function newsRoutes(app: FastifyInstance) {
   publicPost(
     app,
     '/medical/getMessageList',
+    'read',
     {
       page: int({ min: 1, max: 10_000 }),
       pageSize: int({ min: 1, max: 50 }),

@@ -43,6 +43,7 @@ export default async function paperRoutes(app: FastifyInstance) {
   userPost(
     app,
     SUBMIT_PATH,
+    'submission',
     {
       calendar_id: int({ min: 1 }),
       is_hand: oneOf(['0', '1'] as const),
@@ -96,6 +97,5 @@ export default async function paperRoutes(app: FastifyInstance) {
         handedIn: HANDED_IN,
       })
     },
-    { heavy: true },
   )
 }

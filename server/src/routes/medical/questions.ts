@@ -36,6 +36,7 @@ export default async function questionRoutes(app: FastifyInstance) {
   userPost(
     app,
     '/medical/getChapterTopicList',
+    'read',
     {
       chapter_id: optional(int({ min: 0 })),
       type: optional(typeCodes),
@@ -84,18 +85,19 @@ export default async function questionRoutes(app: FastifyInstance) {
 
   // A window of bodies leaves out an id that names no question (a question removed since the list was sent):
   // the pager keeps that one as a placeholder, while refusing the window would keep its neighbours unloaded too.
-  userPost(app, '/medical/getMoreTopic', { topic_ids: idList({ max: 500 }) }, ({ fields, customerId }) =>
+  userPost(app, '/medical/getMoreTopic', 'heavyRead', { topic_ids: idList({ max: 500 }) }, ({ fields, customerId }) =>
     questions.records(customerId, fields.topic_ids, 'practice'),
   )
 
   // A paper taken fresh shows none of the earlier practice answers.
-  userPost(app, '/medical/CalendarMoreTopicInfo', { topic_ids: idList({ max: 5000 }) }, async ({ fields, customerId }) =>
+  userPost(app, '/medical/CalendarMoreTopicInfo', 'heavyRead', { topic_ids: idList({ max: 5000 }) }, async ({ fields, customerId }) =>
     recordsOrRefuse(await questions.records(customerId, fields.topic_ids, 'none'), fields.topic_ids),
   )
 
   userPost(
     app,
     '/medical/CalendarMoreRecordTopicInfo',
+    'heavyRead',
     { topic_ids: idList({ max: 5000 }), customer_calendar_id: int({ min: 1 }) },
     async ({ fields, customerId }) => {
       const record = await papers.record(customerId, fields.customer_calendar_id)
@@ -108,6 +110,7 @@ export default async function questionRoutes(app: FastifyInstance) {
   userPost(
     app,
     REPLY_PATH,
+    'write',
     {
       topic_id: topicId,
       is_error: optional(oneOf(['1', '2'] as const)),
@@ -155,6 +158,7 @@ export default async function questionRoutes(app: FastifyInstance) {
   userPost(
     app,
     '/medical/CustomerCollect',
+    'write',
     { topic_id: topicId, is_correct: zeroOne },
     async ({ fields, customerId }) => {
       if (!(await questions.judgeInfo([fields.topic_id])).has(fields.topic_id)) throw notFound('题目不存在')

@@ -61,14 +61,14 @@ const pageUrl = (page: number, last: number) => (page < 1 || page > last ? null 
 export default async function recordRoutes(app: FastifyInstance) {
   const { catalogue, papers, questions, records } = app.repos
 
-  userPost(app, '/medical/CalendarYearList', { category_uuid: text({ max: 64 }), type: oneOf(['1', '2'] as const) }, async ({ fields }) => {
+  userPost(app, '/medical/CalendarYearList', 'read', { category_uuid: text({ max: 64 }), type: oneOf(['1', '2'] as const) }, async ({ fields }) => {
     const subject = await catalogue.categoryByUuid(fields.category_uuid)
     if (!subject) throw notFound('科目不存在')
     return (await papers.papersOf(subject.id, Number(fields.type))).map(paperJson)
   })
 
   // The questions travel as id and type only; the paper fetches their bodies when it opens.
-  userPost(app, '/medical/CalendarYearInfo', { calendar_year_id: int({ min: 1 }) }, async ({ fields, customerId }) => {
+  userPost(app, '/medical/CalendarYearInfo', 'read', { calendar_year_id: int({ min: 1 }) }, async ({ fields, customerId }) => {
     const paper = await papers.paper(fields.calendar_year_id)
     if (!paper) throw notFound('试卷不存在')
     const attempt = await records.lastAttempt(customerId, paper.id)
@@ -89,6 +89,7 @@ export default async function recordRoutes(app: FastifyInstance) {
   userPost(
     app,
     RECORD_LIST_PATH,
+    'read',
     { category_uuid: text({ max: 64 }), page: int({ min: 1, max: 100_000 }), pageSize: int({ min: 1, max: 100 }) },
     async ({ fields, customerId }) => {
       const subject = await catalogue.categoryByUuid(fields.category_uuid)
@@ -117,7 +118,7 @@ export default async function recordRoutes(app: FastifyInstance) {
     },
   )
 
-  userPost(app, '/medical/getCalendarRecordTopicList', { customer_calendar_id: int({ min: 1 }) }, async ({ fields, customerId }) => {
+  userPost(app, '/medical/getCalendarRecordTopicList', 'read', { customer_calendar_id: int({ min: 1 }) }, async ({ fields, customerId }) => {
     const record = await papers.record(customerId, fields.customer_calendar_id)
     if (!record) throw notFound('考试记录不存在')
     const paper = await papers.paper(record.paper_id)
