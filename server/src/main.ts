@@ -20,6 +20,7 @@ const app = await buildApp({
   rateLimits: settings.rateLimits,
   tokenTtlMs: settings.tokenTtlMs,
   touristRetentionMs: settings.touristRetentionMs,
+  testQuirks: settings.testQuirks,
   logger: loggerOptions(dev),
 })
 

@@ -17,8 +17,11 @@ const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
 
 const BOOK = { category_count: 4, chapter_father: [{ chapter_father_id: 1, title: '第一章', chapter_count: 4, chapters: [{ chapter_id: 101, title: '第一节', topics_count: 4 }] }] }
-/** Two questions answered wrongly before, with the option chosen then. */
-const ANSWERED = [topic(1, { is_mistake: 2, record: { is_mistake: 2, option_id: '12' } }), topic(2, { is_mistake: 2, record: { is_mistake: 2, option_id: '22' } })]
+/** Two questions answered wrongly before, with the option chosen then (and "finish", as some services send). */
+const ANSWERED = [
+  topic(1, { is_mistake: 2, finish: true, record: { is_mistake: 2, option_id: '12' } }),
+  topic(2, { is_mistake: 2, finish: true, record: { is_mistake: 2, option_id: '22' } }),
+]
 
 const books = [
   { name: 'wrong', route: '/mine/wrong', type: WrongQuestionLogic, path: '/medical/CustomerMisTakeList', loading: false, filter: { is_mistake: '2', is_collect: 0 }, errorFlag: 1 },
