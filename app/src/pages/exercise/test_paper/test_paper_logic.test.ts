@@ -13,7 +13,7 @@ import { GroMoreUtils } from '@/utils/gromore_utils'
 import type { PaperAlertOptions } from './test_paper_dialogs'
 import { TestPaperArguments } from './test_paper_arguments'
 import { TestPaperBinding } from './test_paper_binding'
-import { formatDuration, TEXT_PAPER_QUEUED, TestPaperLogic } from './test_paper_logic'
+import { formatDuration, TEXT_HANDED_IN_ELSEWHERE, TEXT_PAPER_QUEUED, TestPaperLogic } from './test_paper_logic'
 import { answerQueue, CLIENT_ID_FIELD } from '@/utils/answer_queue'
 import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
 
@@ -351,6 +351,25 @@ describe('leaving a timed paper', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(routeNames()).toEqual(['/home', '/mock/exam/detail'])
     expect(Nav.arguments()).toEqual({ id: 55 })
+  })
+
+  it.each([
+    ['an id that is text', { customer_calendar_id: '55' }],
+    ['an id that is not whole', { customer_calendar_id: 5.5 }],
+    ['no id', {}],
+    ['a list', [55]],
+    ['nothing', null],
+  ])('a hand-in reply with %s closes the paper instead of opening an empty result', async (_name, data) => {
+    post.mockResolvedValue(ok(data))
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    answer(logic, 'A')
+    logic.back()
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(posts('/medical/CalendarTopicInfoRepeat')[0]).toMatchObject({ is_hand: 1 })
+    expect(routeNames()).toEqual(['/home', '/exercise/directory'])
+    expect(toasts.events).toContain(`toast:${TEXT_HANDED_IN_ELSEWHERE}`)
+    expect(answerQueue.pending).toEqual([])
   })
 
   it('a refused submission leaves the paper open with the service\'s message', async () => {
