@@ -14,7 +14,8 @@ import type { PaperAlertOptions } from './test_paper_dialogs'
 import { TestPaperArguments } from './test_paper_arguments'
 import { TestPaperBinding } from './test_paper_binding'
 import { formatDuration, TEXT_HANDED_IN_ELSEWHERE, TEXT_PAPER_QUEUED, TestPaperLogic } from './test_paper_logic'
-import { answerQueue, CLIENT_ID_FIELD } from '@/utils/answer_queue'
+import { answerQueue, CLIENT_ID_FIELD, postAnswer } from '@/utils/answer_queue'
+import { cancelLoadingCalls } from '@/network/loading_calls'
 import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
 
 const post = vi.hoisted(() => vi.fn())
@@ -395,6 +396,32 @@ describe('leaving a timed paper', () => {
     expect(Nav.currentRoute).toBe('/exercise/directory')
     expect(answerQueue.pending.map((a) => [a.path, a.params['is_hand']])).toEqual([['/medical/CalendarTopicInfoRepeat', 1]])
     expect(answerQueue.waiting.value).toBe(1)
+  })
+
+  it('a hand-in behind an earlier paper still being sent shows the spinner at once; back calls it off and the paper stays', async () => {
+    // An earlier paper left waiting on the device goes first, and its post hangs.
+    let release: (r: ResponseData) => void = () => {}
+    post.mockImplementationOnce(() => new Promise<ResponseData>((resolve) => (release = resolve)))
+    void postAnswer('/medical/CalendarTopicInfoRepeat', { calendar_id: 9, is_hand: 1 })
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    answer(logic, 'A')
+    logic.back()
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(toasts.events).toEqual(['loading'])
+    expect(posts('/medical/CalendarTopicInfoRepeat').map((p) => p['calendar_id'])).toEqual([9])
+    expect(cancelLoadingCalls()).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(Nav.currentRoute).toBe('/test/paper')
+    expect(answerQueue.pending.map((a) => a.params['calendar_id'])).toEqual([9])
+    release(ok())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posts('/medical/CalendarTopicInfoRepeat').map((p) => p['calendar_id'])).toEqual([9])
+    // Called off, not stuck: handing in again goes at once.
+    logic.back()
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(posts('/medical/CalendarTopicInfoRepeat').map((p) => p['calendar_id'])).toEqual([9, 31])
   })
 
   it('the submit alert refuses a paper with nothing answered', async () => {
