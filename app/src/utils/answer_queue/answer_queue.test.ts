@@ -128,7 +128,8 @@ describe('the answer queue', () => {
     function hanging() {
       let release: (r: ResponseData) => void = () => {}
       const first = new Promise<ResponseData>((resolve) => (release = resolve))
-      const send = vi.fn<Sender>(async () => (send.mock.calls.length === 1 ? first : ok()))
+      let calls = 0
+      const send = vi.fn<Sender>(async () => (++calls === 1 ? first : ok()))
       return { send, release: (r: ResponseData) => release(r) }
     }
     function queueWithWaits(send: Sender) {

@@ -38,10 +38,13 @@ export class MockExamListLogic extends AdBaseController {
   /** Each tab's load: an empty tab shows loading, a failure with a retry, or its empty state once answered. */
   readonly tabLoads = new LoadStates<MockExamTab>()
 
-  /** The band's figure: none (a dash) until the subject on screen has answered. */
+  /** Each tab's figure, from its own last reply: a slow reply for a tab left behind sets no other tab's. */
+  private readonly totals = new WeakMap<MockExamTab, number | undefined>()
+
+  /** The band's figure: the subject on screen's "total"; none (a dash) until it has answered. */
   get bandCount(): number | undefined {
     const tab = this.tabList.value[this.tabController.value.index.value]
-    return tab !== undefined && this.tabLoads.answered(tab) ? this.pageModel.value.total : undefined
+    return tab !== undefined && this.tabLoads.answered(tab) ? this.totals.get(tab) : undefined
   }
 
   override onInit(): void {
@@ -78,6 +81,7 @@ export class MockExamListLogic extends AdBaseController {
         return
       }
       this.pageModel.value = page
+      this.totals.set(tab, page.total)
       if (next) {
         tab.items.value = [...tab.items.value, ...page.data]
         if (page.data.length === 0) {

@@ -99,6 +99,23 @@ describe.each(books)('the $name book', (book) => {
   })
 })
 
+it('the band shows the count of the subject on screen, whichever reply comes last', async () => {
+  const logic = await opened(books[0])
+  expect(logic.bandCount).toBe(4)
+  // The first subject's reply is slow: the user has gone on to the second, which answered meanwhile.
+  let release: () => void = () => {}
+  post.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(ok({ ...BOOK, category_count: 9 })))))
+  void logic.refreshAllData()
+  post.mockResolvedValueOnce(ok({ category_count: 1, chapter_father: [] }))
+  logic.tabController.value.animateTo(1)
+  await settle()
+  release()
+  await settle()
+  expect([logic.currentIndex, logic.bandCount]).toEqual([1, 1])
+  logic.tabController.value.animateTo(0)
+  expect(logic.bandCount).toBe(9)
+})
+
 it('an empty book keeps its count; a failed load leaves tab and band as they were', async () => {
   post.mockResolvedValue(ok({ category_count: 0 }))
   const logic = await opened(books[0])
