@@ -17,6 +17,8 @@ import { formatDuration, TEXT_HANDED_IN_ELSEWHERE, TEXT_PAPER_QUEUED, TestPaperL
 import { answerQueue, CLIENT_ID_FIELD, postAnswer } from '@/utils/answer_queue'
 import { cancelLoadingCalls } from '@/network/loading_calls'
 import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
+import { encodeSnapshot, loadPaperSnapshot, SNAPSHOT_INTERVAL } from '@/utils/paper_snapshot'
+import { deviceOwnerKey } from '@/utils/device_owner'
 
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
@@ -39,6 +41,7 @@ const ok = (data: unknown = {}) => new ResponseData('200', 'ok', data)
 const failed = () => new ResponseData('-1', '网络请求失败', {})
 
 let toasts: RecordingOverlay
+let durable: MemoryDurableStore
 
 /** A set of `size` loaded single-choice questions; option A (id = id·10+1) is the right one. */
 function managerOf(doType: ExerciseDoType, size: number, placeholders = false): ExercisesManager {
@@ -110,7 +113,7 @@ beforeEach(() => {
   void Nav.push('/home')
   post.mockReset()
   post.mockResolvedValue(ok())
-  installDurableStore(new MemoryDurableStore())
+  installDurableStore((durable = new MemoryDurableStore()))
   answerQueue.resetForTests()
   dialogs.alerts.length = 0
   dialogs.reports.length = 0
@@ -371,6 +374,59 @@ describe('leaving a timed paper', () => {
     expect(routeNames()).toEqual(['/home', '/exercise/directory'])
     expect(toasts.events).toContain(`toast:${TEXT_HANDED_IN_ELSEWHERE}`)
     expect(answerQueue.pending).toEqual([])
+  })
+
+  it('after a hand-in the device copy is gone, and the route closing after it writes none again', async () => {
+    post.mockResolvedValue(ok({ customer_calendar_id: 55 }))
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    answer(logic, 'A')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(durable.data.has('paper_snapshot')).toBe(true)
+    logic.back()
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(routeNames()).toEqual(['/home', '/mock/exam/detail'])
+    await vi.advanceTimersByTimeAsync(SNAPSHOT_INTERVAL * 2)
+    expect(durable.data.has('paper_snapshot')).toBe(false)
+  })
+
+  describe('a paper rebuilt from the device after a kill', () => {
+    /** The copy a killed run left of `m` with question 1 answered, read back as the next start does. */
+    async function restored(m: ExercisesManager): Promise<ExercisesManager> {
+      const q = m.subjects[0] as ChoiceSubjectModel
+      q.options[0].selected = true
+      q.finishQuestion()
+      m.rightCount = 1
+      m.totalTime = 1800
+      m.usedTime = 600
+      await durable.set('paper_snapshot', JSON.stringify(encodeSnapshot(m, 2, deviceOwnerKey())))
+      return (await loadPaperSnapshot())!.manager
+    }
+
+    it('asks to save or hand in when it is left, though nothing was answered since', async () => {
+      const logic = open(await restored(managerOf(ExerciseDoType.test, 3)), 2)
+      logic.back()
+      expect(Nav.currentRoute).toBe('/test/paper')
+      expect(lastAlert().options).toMatchObject({ cancelText: '保存并退出', confirmText: '交卷' })
+    })
+
+    it('a redone paper record comes back as that record: its save goes to the same record id', async () => {
+      const m = managerOf(ExerciseDoType.recordRedo, 3)
+      m.customerCalendarId = 77
+      const back = await restored(m)
+      expect([back.doType, back.customerCalendarId, back.usedTime]).toEqual([ExerciseDoType.recordRedo, 77, 600])
+      const logic = open(back, 2)
+      logic.back()
+      lastAlert().resolve(false)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(posts('/medical/CalendarTopicInfoRepeat')[0]).toMatchObject({
+        calendar_id: 31,
+        is_hand: 0,
+        customer_calendar_id: 77,
+        reply_topics: '[{"topic_id":1,"own_score":0,"option_id":"11","right_option_ids":"11"}]',
+      })
+      expect(Nav.currentRoute).toBe('/exercise/directory')
+    })
   })
 
   it('a refused submission leaves the paper open with the service\'s message', async () => {
