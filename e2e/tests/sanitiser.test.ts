@@ -55,6 +55,8 @@ const CASES: Case[] = [
   { name: 'an image wider than the column', html: '<img src="data:image/png;base64,iVBORw0KGgo=" width="600" height="300">', keeps: [/width="600"/, /max-width: 100%/], drops: [] },
   { name: 'a giant font', html: '<p style="font-size:500px;font-weight:bold">巨</p>', keeps: [/font-weight: bold/], drops: [/font-size/] },
   { name: 'a line that never wraps', html: `<p style="white-space:nowrap">${'不换行的长句'.repeat(40)}</p>`, drops: [/nowrap/] },
+  { name: 'a table cell that never wraps', html: `<table><tr><td nowrap>${'不换行的单元格'.repeat(30)}</td></tr></table>`, drops: [/nowrap/] },
+  { name: 'preformatted text longer than the column', html: `<pre>${'x'.repeat(20)} ${'预排版的长行'.repeat(30)}\n第二行</pre>`, keeps: [/white-space: pre-wrap/], drops: [] },
   { name: 'a table wider than all of the column', html: '<table style="width:150%"><tr><td>表</td></tr></table>', drops: [/150%/] },
   { name: 'a min-width beyond the column', html: '<div style="min-width:2000px">宽</div>', drops: [/2000/] },
   { name: 'a line height of 400 px', html: '<p style="line-height:400px">行</p>', drops: [/line-height/] },

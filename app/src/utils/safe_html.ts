@@ -13,7 +13,8 @@ import { pageOrigin } from '@/config/project_config/app_project_config'
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'form', 'link', 'meta', 'base'],
-  FORBID_ATTR: ['class', 'id', 'srcset', 'background', 'ping'],
+  // "nowrap" keeps a table cell on one line, out of the column.
+  FORBID_ATTR: ['class', 'id', 'srcset', 'background', 'ping', 'nowrap'],
 }
 
 /** Inline style properties a fragment may set: text, colour, boxes in the flow; never position. */
@@ -150,6 +151,8 @@ function cleanStyle(el: Element): void {
     kept.push('max-width: 100%', 'box-sizing: border-box')
     // A narrowed image keeps its proportions rather than its height attribute.
     if (el.nodeName.toUpperCase() === 'IMG' && !height) kept.push('height: auto')
+    // Preformatted text keeps its line breaks, and wraps where a line is longer than the column.
+    if (el.nodeName.toUpperCase() === 'PRE') kept.push('white-space: pre-wrap')
   }
   if (kept.length === 0) el.removeAttribute('style')
   else el.setAttribute('style', kept.join('; '))
