@@ -33,7 +33,7 @@ export class MockExamListLogic extends AdBaseController {
   readonly tabList: ShallowRef<MockExamTab[]> = shallowRef([])
   currentIndex = 0
   readonly tabController: ShallowRef<TabController> = shallowRef(markRaw(new TabController(0)))
-  /** The envelope of the page loaded last, by whichever tab: its "total" is the band's count. */
+  /** The envelope of the page loaded last, by whichever tab (the band reads each tab's own "total"). */
   readonly pageModel: ShallowRef<MockExamListModel> = shallowRef(new MockExamListModel())
   /** Each tab's load: an empty tab shows loading, a failure with a retry, or its empty state once answered. */
   readonly tabLoads = new LoadStates<MockExamTab>()

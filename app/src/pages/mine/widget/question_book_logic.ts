@@ -42,7 +42,7 @@ export abstract class QuestionBookLogic extends AdBaseController {
   readonly tabList: ShallowRef<QuestionBookTab[]> = shallowRef([])
   currentIndex = 0
   readonly tabController: ShallowRef<TabController> = shallowRef(markRaw(new TabController(0)))
-  /** The reply of the subject loaded last: the band's count. */
+  /** The reply of the subject loaded last (the band reads each tab's own count). */
   readonly summary: ShallowRef<CollectListModel> = shallowRef(new CollectListModel())
   /** Each tab's load: an empty tab shows loading, a failure with a retry, or "暂无数据" once answered. */
   readonly tabLoads = new LoadStates<QuestionBookTab>()
