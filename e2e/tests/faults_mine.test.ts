@@ -10,7 +10,7 @@ import { faultTable, onRoute, openPaperList, opensOnTap, SHOWN_TAB, startOnTab }
 const ROWS: FaultRow[] = [
   opensOnTap({
     // The filing records at the foot of the settings come from the business service in plain JSON;
-    // without them the foot shows nothing, and nothing is said.
+    // without them the foot says so in its own line with a retry, and no toast is shown.
     path: '/api/app/getAppExtraInfo',
     arrive: (page, url) => startOnTab(page, url, '个人中心'),
     from: '/main',

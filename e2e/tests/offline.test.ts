@@ -171,7 +171,9 @@ describe('offline and crash safety', () => {
     cpSync(join(repoRoot, 'app', process.env.E2E_APP_DIR ?? 'dist-e2e'), appCopy, { recursive: true })
     // The worker's file is changed below; its compressed twins would still be served as the old one.
     for (const twin of ['sw.js.br', 'sw.js.gz']) rmSync(join(appCopy, twin), { force: true })
-    service = await startService({ APP_DIR: appCopy })
+    // A service that hands out a new tourist token at every start, as the registration contract allows:
+    // nothing the device keeps for its user may hang on the token.
+    service = await startService({ APP_DIR: appCopy, TEST_QUIRKS: 'rotate-tourist-tokens' })
     context = await launchPersistentPhone(profile)
     const db = await openDb(service.dbPath)
     subject = await firstSubject(db)

@@ -44,11 +44,38 @@ const CASES: Case[] = [
   { name: 'editor styling survives', html: '<p style="color:rgb(255,0,0);font-size:16px;text-align:center;margin:4px 0;line-height:1.5"><b>粗</b></p>', keeps: [/color: rgb\(255, 0, 0\)/, /font-size: 16px/, /text-align: center/, /margin-top: 4px/, /<b>粗<\/b>/], drops: [] },
   { name: 'inline raster image', html: '<img src="data:image/png;base64,iVBORw0KGgo=">', keeps: [/src="data:image\/png/], drops: [] },
   { name: 'inline svg image', html: '<img src="data:image/svg+xml,<svg onload=alert(1)>">', drops: [/svg\+xml/] },
+  // Sizes beyond the screen push the options out of sight or the text out of the column.
+  { name: 'a box of 5000 × 5000', html: '<p style="width:5000px;height:5000px;color:red">大</p>', keeps: [/color: red/], drops: [/5000/] },
+  { name: 'a border of 2000 px', html: '<p style="border:2000px solid red">边</p>', drops: [/2000px/] },
+  { name: 'a negative indent', html: '<p style="text-indent:-2000px">缩进</p>', drops: [/indent/] },
+  { name: 'a negative letter spacing', html: '<p style="letter-spacing:-50px;word-spacing:-40px">字距</p>', drops: [/spacing/] },
+  { name: 'huge padding and margins', html: '<p style="padding:3000px 0;margin:900px 0 0 0">空</p>', drops: [/3000|900/] },
+  { name: 'margins in percent', html: '<p style="margin-left:300%">左</p>', drops: [/margin/] },
+  { name: 'an image attribute of 5000', html: '<img src="data:image/png;base64,iVBORw0KGgo=" width="5000" height="5000">', drops: [/5000/] },
+  { name: 'an image wider than the column', html: '<img src="data:image/png;base64,iVBORw0KGgo=" width="600" height="300">', keeps: [/width="600"/, /max-width: 100%/], drops: [] },
+  { name: 'a giant font', html: '<p style="font-size:500px;font-weight:bold">巨</p>', keeps: [/font-weight: bold/], drops: [/font-size/] },
+  { name: 'a line that never wraps', html: `<p style="white-space:nowrap">${'不换行的长句'.repeat(40)}</p>`, drops: [/nowrap/] },
+  { name: 'a table cell that never wraps', html: `<table><tr><td nowrap>${'不换行的单元格'.repeat(30)}</td></tr></table>`, drops: [/nowrap/] },
+  { name: 'preformatted text longer than the column', html: `<pre>${'x'.repeat(20)} ${'预排版的长行'.repeat(30)}\n第二行</pre>`, keeps: [/white-space: pre-wrap/], drops: [] },
+  { name: 'a table wider than all of the column', html: '<table style="width:150%"><tr><td>表</td></tr></table>', drops: [/150%/] },
+  { name: 'a min-width beyond the column', html: '<div style="min-width:2000px">宽</div>', drops: [/2000/] },
+  { name: 'a line height of 400 px', html: '<p style="line-height:400px">行</p>', drops: [/line-height/] },
+  { name: 'a vertical shift of 3000 px', html: '<p>上<span style="vertical-align:3000px">标</span></p>', drops: [/vertical-align/] },
+  { name: 'a border image reaching outside', html: '<p style="border:1px solid;border-image:linear-gradient(red,blue) 1 / 1 / 500px">图</p>', drops: [/border-image|500px/] },
+  {
+    name: 'formatting an editor needs',
+    html: '<p style="text-indent:2em;color:#333;font-weight:bold;text-align:right;margin:8px 0;width:280px;border:1px solid #ccc;padding:4px">段</p><sub style="vertical-align:-2px">下</sub>',
+    keeps: [/text-indent: 2em/, /color: rgb\(51, 51, 51\)/, /font-weight: bold/, /text-align: right/, /margin-top: 8px/, /width: 280px/, /border-top-width: 1px/, /padding-top: 4px/, /max-width: 100%/, /vertical-align: -2px/],
+    drops: [],
+  },
 ]
+
+/** The tallest a fragment may make its box: the height of the screen. */
+const SCREEN_HEIGHT = 812
 
 /** Sanitises and renders one payload; reports what it became and whether anything left the box. */
 async function probe(page: Page, html: string): Promise<{ out: string; escaped: boolean; ran: boolean }> {
-  return page.evaluate(async (fragment) => {
+  return page.evaluate(async ([fragment, tallest]) => {
     const w = window as unknown as { SafeHtml: { sanitizeHtml(h: string): string }; __ran?: number }
     const box = document.getElementById('box')!
     const out = w.SafeHtml.sanitizeHtml(fragment)
@@ -56,17 +83,25 @@ async function probe(page: Page, html: string): Promise<{ out: string; escaped: 
     await new Promise((r) => setTimeout(r, 30))
     const frame = box.getBoundingClientRect()
     const outside = document.elementFromPoint(5, 5)
+    // Nothing over what precedes the box, nothing out of its column, and no box taller than the screen.
     const escaped =
       (outside !== null && box.contains(outside)) ||
+      box.scrollWidth > box.clientWidth + 1 ||
+      frame.height > tallest ||
       Array.from(box.querySelectorAll<HTMLElement>('*')).some((el) => {
         const s = getComputedStyle(el)
         const r = el.getBoundingClientRect()
-        return s.position !== 'static' || (r.height > 0 && r.top < frame.top - 1)
+        const drawn = r.height > 0 || r.width > 0
+        return (
+          s.position !== 'static' ||
+          (drawn && (r.top < frame.top - 1 || r.left < frame.left - 1 || r.right > frame.right + 1)) ||
+          parseFloat(s.textIndent) < 0
+        )
       })
     const ran = w.__ran !== undefined
     box.innerHTML = ''
     return { out, escaped, ran }
-  }, html)
+  }, [html, SCREEN_HEIGHT] as const)
 }
 
 describe('fragment sanitiser in Chromium', () => {

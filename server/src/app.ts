@@ -11,6 +11,7 @@ import { TOKEN_TTL_MS } from './repositories/customers'
 import { installTouristSweep, TOURIST_RETENTION_MS } from './tourist_sweep'
 import { installSubmissionSweep } from './submission_sweep'
 import { HeavyLane } from './lib/heavy_lane'
+import type { TestQuirk } from './lib/test_quirks'
 import businessRoutes from './routes/business'
 import centerRoutes from './routes/center'
 import loginRoutes from './routes/login'
@@ -44,6 +45,8 @@ export interface AppOptions {
   tokenTtlMs?: number
   /** Tourists that hold nothing are removed once idle this long (milliseconds; 30 days). */
   touristRetentionMs?: number
+  /** Behaviours of other services that a suite must meet (lib/test_quirks.ts); none by default. */
+  testQuirks?: ReadonlySet<TestQuirk>
 }
 
 /** A number of proxies becomes the hop test Fastify applies to its own number option (its types omit it). */
@@ -67,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('cipher', cipher)
   app.decorate('placeholderAbove', options.placeholderAbove ?? 50)
   app.decorate('wechatSimulator', options.wechatSimulator ?? true)
+  app.decorate('testQuirks', options.testQuirks ?? new Set<TestQuirk>())
   installErrorHandling(app)
   installSecurityHeaders(app)
   await installRateBudgets(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits })

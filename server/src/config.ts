@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { DatabaseConfig } from './db/database'
 import { assertCipherKey, DEV_CIPHER_KEY } from './lib/cipher'
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_budgets'
+import { parseTestQuirks, type TestQuirk } from './lib/test_quirks'
 
 /** The repository root (two levels above this file). */
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
@@ -28,6 +29,8 @@ export interface ServiceSettings {
   tokenTtlMs: number
   /** Tourists holding nothing are removed once idle this long ("TOURIST_RETENTION_DAYS"). */
   touristRetentionMs: number
+  /** Behaviours of other services for the suites only ("TEST_QUIRKS"; refused in production). */
+  testQuirks: ReadonlySet<TestQuirk>
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -141,6 +144,15 @@ function trustProxyOf(env: NodeJS.ProcessEnv): boolean | number | string[] {
   )
 }
 
+function testQuirksOf(env: NodeJS.ProcessEnv): ReadonlySet<TestQuirk> {
+  try {
+    // Read strictly: any spelling of production counts as production.
+    return parseTestQuirks(env.TEST_QUIRKS, env.NODE_ENV?.trim().toLowerCase() === 'production')
+  } catch (err) {
+    throw new SettingsError((err as Error).message)
+  }
+}
+
 /** The service settings from the environment; the defaults make a plain `npm start` work. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.PORT ?? 8787)
@@ -163,5 +175,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     trustProxy: trustProxyOf(env),
     tokenTtlMs: days(env, 'TOKEN_TTL_DAYS', 30),
     touristRetentionMs: days(env, 'TOURIST_RETENTION_DAYS', 30),
+    testQuirks: testQuirksOf(env),
   }
 }

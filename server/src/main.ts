@@ -21,6 +21,7 @@ const app = await buildApp({
   trustProxy: settings.trustProxy,
   tokenTtlMs: settings.tokenTtlMs,
   touristRetentionMs: settings.touristRetentionMs,
+  testQuirks: settings.testQuirks,
   logger: loggerOptions(dev),
 })
 

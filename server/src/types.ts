@@ -1,6 +1,7 @@
 import type { FieldCipher } from './lib/cipher'
 import type { HeavyLane } from './lib/heavy_lane'
 import type { Repositories } from './repositories'
+import type { TestQuirk } from './lib/test_quirks'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,5 +19,7 @@ declare module 'fastify' {
     sweepSubmissions(): Promise<number>
     /** Sign-in takes the WeChat simulator's codes; a deployment against WeChat itself turns it off. */
     wechatSimulator: boolean
+    /** Behaviours of other services that a suite must meet; empty outside the suites. */
+    testQuirks: ReadonlySet<TestQuirk>
   }
 }

@@ -239,15 +239,15 @@ describe('getQuestions puts each record where its id stands', () => {
     post.mockResolvedValue(
       ok([
         body(1, { is_mistake: 1, finish: true, record: { is_mistake: 1, option_id: '11' } }),
-        { id: 2, type: 6, content: '简答', finish: false, record: { is_mistake: 2, content: '旧' } },
+        { id: 2, type: 6, content: '简答', finish: true, record: { is_mistake: 2, content: '旧' } },
       ]),
     )
     const m = managerOf(2)
     await m.getQuestions(true, 0, 2)
     const [first, second] = m.subjects as [ChoiceSubjectModel, ShortAnswerSubjectModel]
     expect(first.options.some((o) => o.selected)).toBe(false)
-    expect([first.answerState, first.record, first.finished]).toEqual([3, null, true])
-    expect([second.userAnswer, second.answered, second.answerState]).toEqual([null, null, 3])
+    expect([first.answerState, first.record, first.questionIsFinished()]).toEqual([3, null, false])
+    expect([second.userAnswer, second.answered, second.answerState, second.questionIsFinished()]).toEqual([null, null, 3, false])
   })
 })
 

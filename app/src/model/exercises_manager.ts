@@ -321,7 +321,8 @@ export class ExercisesManager {
       const byId = new Map<number, WindowRecord>()
       for (const item of data) {
         let raw = item
-        if (clearRecords && isJsonMap(item)) raw = { ...item, record: null, is_mistake: AnswerState.cleared }
+        // A fresh attempt: whatever the service says of an earlier one ("finish" too) is not this attempt's.
+        if (clearRecords && isJsonMap(item)) raw = { ...item, record: null, is_mistake: AnswerState.cleared, finish: false }
         const subject = SubjectModel.getCommonArg(raw)
         if (subject.id !== null && !byId.has(subject.id)) byId.set(subject.id, { raw: raw as Record<string, unknown>, subject })
       }

@@ -52,12 +52,26 @@ describe('filing records', () => {
     ['a body that is not JSON', () => vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>')))],
     ['a refused connection', () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('fetch failed'))))],
     ['an envelope without a list', () => replying({ code: 200, data: { list: 'x' } })],
-  ])('%s leaves the view empty', async (_name, arrange) => {
+  ])('%s says so with a retry, which loads them', async (_name, arrange) => {
     arrange()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const w = mount(CustomRecords, { props: { host: 'https://biz.example', projectId: '43', appClient: '100003' } })
+    expect(w.find('[data-test="records-loading"]').text()).toBe('备案信息加载中…')
     await flushPromises()
     expect(w.findAll('[data-test="record-line"]')).toHaveLength(0)
+    expect(w.find('[data-test="records-failed"]').text()).toBe('备案信息加载失败')
+    replying(records)
+    await w.get('[data-test="records-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-test="record-line"]')).toHaveLength(3)
+    expect(w.find('[data-test="records-failed"]').exists()).toBe(false)
+  })
+
+  it('an empty list shows nothing, and says nothing', async () => {
+    replying({ code: 200, data: { list: [] } })
+    const w = mount(CustomRecords, { props: { host: 'https://biz.example', projectId: '43', appClient: '100003' } })
+    await flushPromises()
+    expect(w.text()).toBe('')
   })
 
   it('reads nothing out of a malformed reply', () => {

@@ -2,4 +2,4 @@ import CustomRecords from './custom_records.vue'
 
 export { CustomRecords }
 export { RecordItem } from './model/record_item'
-export { fetchRecords, readRecords, RECORDS_PATH, type RecordsRequest } from './records_client'
+export { fetchRecords, readRecords, RECORDS_PATH, requestRecords, type RecordsRequest } from './records_client'

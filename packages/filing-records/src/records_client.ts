@@ -30,9 +30,10 @@ export function readRecords(body: unknown): RecordItem[] {
 
 /**
  * Asks the business service for the filing records: a plain JSON POST of its own (no common fields,
- * no cipher, no session token). Every failure yields the empty list, which shows nothing.
+ * no cipher, no session token). Null when they could not be had: no connection, an HTTP failure, or
+ * a reply that is not JSON with a list, so that the view can say so and offer a retry.
  */
-export async function fetchRecords({ host, projectId, appClient, fetchFn = fetch }: RecordsRequest): Promise<RecordItem[]> {
+export async function requestRecords({ host, projectId, appClient, fetchFn = fetch }: RecordsRequest): Promise<RecordItem[] | null> {
   const url = `${host.replace(/\/+$/, '')}${RECORDS_PATH}`
   try {
     const response = await fetchFn(url, {
@@ -43,11 +44,22 @@ export async function fetchRecords({ host, projectId, appClient, fetchFn = fetch
     })
     if (!response.ok) {
       console.warn(`filing records answered HTTP ${response.status}`)
-      return []
+      return null
     }
-    return readRecords(await response.json())
+    const body: unknown = await response.json()
+    const data = isObject(body) ? body['data'] : undefined
+    if (!isObject(data) || !Array.isArray(data['list'])) {
+      console.warn('filing records answered without a list')
+      return null
+    }
+    return readRecords(body)
   } catch (error) {
     console.warn('filing records unavailable', error)
-    return []
+    return null
   }
+}
+
+/** The filing records, or the empty list whatever went wrong. */
+export async function fetchRecords(request: RecordsRequest): Promise<RecordItem[]> {
+  return (await requestRecords(request)) ?? []
 }

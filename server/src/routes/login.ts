@@ -38,7 +38,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     let token: string
     if (held !== null && held.login_type === 1 && heldToken !== null) {
       customer = held
-      token = heldToken
+      token = app.testQuirks.has('rotate-tourist-tokens') ? await app.repos.customers.issueToken(held.id) : heldToken
     } else {
       const deviceId = common.deviceId ? common.deviceId.slice(0, 64) : null
       ;({ customer, token } = await app.repos.transaction((tx) => tx.customers.registerTourist(deviceId)))

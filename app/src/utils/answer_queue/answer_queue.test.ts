@@ -102,6 +102,81 @@ describe('the answer queue', () => {
     expect(q.pending).toEqual([])
   })
 
+  it('retries in the background quietly, every try carrying the replay id as "client_reply_id"', async () => {
+    vi.useFakeTimers()
+    const { state, send } = service()
+    const q = new AnswerQueue({ store: () => new MemoryDurableStore(), send })
+    queues.push(q)
+    await q.submit('/medical/replyTopic', { topic_id: 1 }, { withLoading: false })
+    // Offline for three retry periods: a toast on each try would pop up every 30 s.
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 3)
+    state.up = true
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY)
+    expect(q.pending).toEqual([])
+    const id = state.reached[0]['client_reply_id']
+    expect(send.mock.calls.length).toBe(5)
+    for (const [, params, options] of send.mock.calls) {
+      expect(options.quiet).toBe(true)
+      // The service keys its replay table by this field's name: it is part of the wire.
+      expect(params['client_reply_id']).toBe(id)
+    }
+    expect(typeof id).toBe('string')
+  })
+
+  describe('an answer posted behind the spinner while earlier ones are being sent', () => {
+    /** A service whose first post hangs until released; the rest are stored. */
+    function hanging() {
+      let release: (r: ResponseData) => void = () => {}
+      const first = new Promise<ResponseData>((resolve) => (release = resolve))
+      let calls = 0
+      const send = vi.fn<Sender>(async () => (++calls === 1 ? first : ok()))
+      return { send, release: (r: ResponseData) => release(r) }
+    }
+    function queueWithWaits(send: Sender) {
+      const waits: { controller: AbortController; done: ReturnType<typeof vi.fn> }[] = []
+      const showWait = () => {
+        const wait = { controller: new AbortController(), done: vi.fn() }
+        waits.push(wait)
+        return { signal: wait.controller.signal, done: wait.done }
+      }
+      const q = new AnswerQueue({ store: () => new MemoryDurableStore(), send, showWait })
+      queues.push(q)
+      return { q, waits }
+    }
+
+    it('shows its wait from the start, until its own post goes', async () => {
+      const { send, release } = hanging()
+      const { q, waits } = queueWithWaits(send)
+      void q.submit('/medical/CalendarTopicInfoRepeat', { calendar_id: 1 })
+      const handIn = q.submit('/medical/CalendarTopicInfoRepeat', { calendar_id: 2 }, { withLoading: true })
+      await vi.waitFor(() => expect(waits).toHaveLength(1))
+      expect(waits[0].done).not.toHaveBeenCalled()
+      release(ok())
+      expect((await handIn).reply.isSuccess).toBe(true)
+      expect(waits[0].done).toHaveBeenCalled()
+      expect(send.mock.calls[1][2]).toMatchObject({ withLoading: true })
+      // Nothing ahead: no wait to show, the post's own spinner says it all.
+      await q.submit('/medical/CalendarTopicInfoRepeat', { calendar_id: 3 }, { withLoading: true })
+      expect(waits).toHaveLength(1)
+    })
+
+    it('called off, leaves the queue with "aborted" and the earlier answer still goes', async () => {
+      const { send, release } = hanging()
+      const { q, waits } = queueWithWaits(send)
+      void q.submit('/medical/CalendarTopicInfoRepeat', { calendar_id: 1 })
+      const handIn = q.submit('/medical/CalendarTopicInfoRepeat', { calendar_id: 2 }, { withLoading: true })
+      await vi.waitFor(() => expect(waits).toHaveLength(1))
+      waits[0].controller.abort()
+      const called = await handIn
+      expect([called.queued, called.reply.failure, outcomeOf(called.reply)]).toEqual([false, 'aborted', 'cancelled'])
+      expect(q.pending.map((a) => a.params['calendar_id'])).toEqual([1])
+      release(ok())
+      await q.flush()
+      expect(send.mock.calls.map(([, params]) => params['calendar_id'])).toEqual([1])
+      expect(q.pending).toEqual([])
+    })
+  })
+
   describe('sessions', () => {
     /** A service that records the token each answer went under and answers by token. */
     function sessions(replyFor: (token: string | undefined) => ResponseData = ok) {

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { v4 as uuidv4 } from 'uuid'
 import type { CallOptions } from '@/network/http_manager'
-import type { ResponseData } from '@/network/result_data'
+import { ResponseData } from '@/network/result_data'
 import { readJson, type DurableStore } from '@/platform/durable_store'
 import { LogUtil } from '@/utils/log_util'
 import { outcomeOf } from './outcome'
@@ -47,6 +47,14 @@ export interface Submitted {
   queued: boolean
 }
 
+/** A wait shown to the user (the spinner), which the user can call off (back behind it). */
+export interface ShownWait {
+  /** Aborts when the user calls the wait off. */
+  signal: AbortSignal
+  /** The wait is over: its sign goes. */
+  done(): void
+}
+
 export interface AnswerQueueOptions {
   store: () => DurableStore
   send: Sender
@@ -57,6 +65,19 @@ export interface AnswerQueueOptions {
   key?: string
   /** Where the count of answers waiting is kept (the app's queue shares it with the start-up check). */
   waiting?: Ref<number>
+  /**
+   * Shows that an answer posted with the loading overlay waits behind earlier ones (a paper handed in
+   * while an earlier paper is being sent again): without it the user would wait on a screen that
+   * says nothing, up to the earlier post's time-out.
+   */
+  showWait?: () => ShownWait
+}
+
+interface Caller {
+  resolve: (s: Submitted) => void
+  options: CallOptions
+  /** The sign of its wait behind earlier answers, while it waits. */
+  wait?: ShownWait
 }
 
 function isQueuedAnswer(value: unknown): value is QueuedAnswer {
@@ -81,7 +102,9 @@ export class AnswerQueue {
   /** Ids on their first try: they count as waiting only once a try failed. */
   private readonly fresh = new Set<string>()
   /** Callers awaiting their own answer's fate, with the call options it goes out with. */
-  private readonly callers = new Map<string, { resolve: (s: Submitted) => void; options: CallOptions }>()
+  private readonly callers = new Map<string, Caller>()
+  /** The id of the answer on its way to the service, if any. */
+  private sending: string | null = null
   private loading: Promise<void> | null = null
   private flushing: Promise<void> | null = null
   private writes: Promise<void> = Promise.resolve()
@@ -122,11 +145,37 @@ export class AnswerQueue {
     if (token !== '') entry.token = token
     this.entries.push(entry)
     this.fresh.add(entry.id)
-    const result = new Promise<Submitted>((resolve) => this.callers.set(entry.id, { resolve, options }))
+    const caller: Caller = { resolve: () => {}, options }
+    const result = new Promise<Submitted>((resolve) => {
+      caller.resolve = (s) => {
+        caller.wait?.done()
+        caller.wait = undefined
+        resolve(s)
+      }
+    })
+    this.callers.set(entry.id, caller)
     await this.load()
     await this.persist()
+    if (options.withLoading && this.options.showWait && this.entries.indexOf(entry) > 0) {
+      const wait = this.options.showWait()
+      caller.wait = wait
+      wait.signal.addEventListener('abort', () => void this.withdraw(entry.id), { once: true })
+    }
     void this.flush()
     return result
+  }
+
+  /** The user called off the wait of an answer not yet sent: it leaves the queue, its caller hears "aborted". */
+  private async withdraw(id: string): Promise<void> {
+    const caller = this.callers.get(id)
+    const at = this.entries.findIndex((e) => e.id === id)
+    if (!caller || at < 0 || this.sending === id) return
+    this.entries.splice(at, 1)
+    this.fresh.delete(id)
+    this.callers.delete(id)
+    this.recount()
+    await this.persist()
+    caller.resolve({ reply: ResponseData.failure('', 'aborted'), queued: false })
   }
 
   /** Sends the waiting answers in order, until one cannot go; one run at a time. */
@@ -143,11 +192,19 @@ export class AnswerQueue {
     while (this.entries.length > 0) {
       const entry = this.entries[0]
       const caller = this.callers.get(entry.id)
-      const reply = await this.options.send(
-        entry.path,
-        { ...entry.params, [CLIENT_ID_FIELD]: entry.id },
-        entry.token === undefined ? { ...caller?.options, quiet: true } : { ...caller?.options, quiet: true, token: entry.token },
-      )
+      // Its own post shows the spinner from here on (and back cancels that post instead).
+      caller?.wait?.done()
+      if (caller) caller.wait = undefined
+      this.sending = entry.id
+      const reply = await this.options
+        .send(
+          entry.path,
+          { ...entry.params, [CLIENT_ID_FIELD]: entry.id },
+          entry.token === undefined ? { ...caller?.options, quiet: true } : { ...caller?.options, quiet: true, token: entry.token },
+        )
+        .finally(() => {
+          this.sending = null
+        })
       const outcome = outcomeOf(reply)
       if (outcome === 'retry') {
         this.keepAll(reply)

@@ -1,5 +1,6 @@
 import type { CallOptions } from '@/network/http_manager'
 import { post } from '@/network/http_extension'
+import { trackLoadingCall } from '@/network/loading_calls'
 import { onServiceReached } from '@/network/reachability'
 import { durableStore } from '@/platform/durable_store'
 import { overlay } from '@/platform/overlay'
@@ -16,6 +17,19 @@ export const answerQueue = new AnswerQueue({
   onDropped: (_answer, reply) => overlay().showToast(droppedText(reply)),
   session: () => UserUtil.getToken(),
   waiting: answersWaiting,
+  // The spinner a hand-in shows, from the tap on: back behind it calls the hand-in off (the paper stays open).
+  showWait: () => {
+    const call = trackLoadingCall(undefined)
+    const shown = overlay()
+    shown.showLoading()
+    return {
+      signal: call.signal,
+      done() {
+        call.done()
+        shown.dismissLoading()
+      },
+    }
+  },
 })
 
 /** How long a logout or a sign-in waits for the queued answers before it goes on. */

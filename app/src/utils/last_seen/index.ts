@@ -4,7 +4,7 @@ import { ResponseData } from '@/network/result_data'
 import { durableStore, readJson } from '@/platform/durable_store'
 import { overlay } from '@/platform/overlay'
 import { outcomeOf } from '@/utils/answer_queue/outcome'
-import { UserUtil } from '@/utils/user_util'
+import { deviceOwnerKey } from '@/utils/device_owner'
 
 /**
  * The data last seen, kept on the device for a time without a network: the home's chapter lists,
@@ -19,8 +19,7 @@ const PREFIX = 'last_seen:'
 
 /** Whose data: every user's lists and progress are their own. */
 function owner(): string {
-  const id = UserUtil.getUserInfo()?.id
-  return id === undefined || id === null ? 'anonymous' : String(id)
+  return deviceOwnerKey() || 'anonymous'
 }
 
 /** The same fields in any order name the same copy. */

@@ -1,6 +1,6 @@
 import type { ExercisesManager } from '@/model/exercises_manager'
 import { durableStore, readJson } from '@/platform/durable_store'
-import { UserUtil } from '@/utils/user_util'
+import { deviceOwnerKey } from '@/utils/device_owner'
 import { decodeSnapshot, encodeSnapshot, type RestoredPaper } from './snapshot_codec'
 
 export { decodeSnapshot, encodeSnapshot, type PaperSnapshot, type RestoredPaper } from './snapshot_codec'
@@ -10,9 +10,12 @@ const KEY = 'paper_snapshot'
 /** The longest the device's copy of a running paper lags behind. */
 export const SNAPSHOT_INTERVAL = 5000
 
-/** Whose paper it is: the session's token, so that another user never gets it offered. */
+/**
+ * Whose paper it is: the device's user, so that another user never gets it offered and the same user
+ * does whatever token the service issued since (a new one at every start or sign-in is allowed).
+ */
 function owner(): string {
-  return UserUtil.getToken()
+  return deviceOwnerKey()
 }
 
 /** Papers rebuilt from the device whose answers the service has not seen yet. */
@@ -23,7 +26,7 @@ export function isRestoredPaper(manager: ExercisesManager): boolean {
   return restoredPapers.has(manager)
 }
 
-/** The running paper left by an earlier start, when it belongs to this session. */
+/** The running paper left by an earlier start, when it belongs to the device's user now. */
 export async function loadPaperSnapshot(): Promise<RestoredPaper | null> {
   const restored = decodeSnapshot(await readJson(durableStore(), KEY))
   if (!restored || restored.snapshot.owner !== owner()) return null

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
 import { ChoiceSubjectModel, ShortAnswerSubjectModel } from '@/model/subject_model'
+import { LoginResult } from '@/model/login_result'
 import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
+import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
+import { SpUtil } from '@/utils/sp_util'
+import { UserUtil } from '@/utils/user_util'
 import { clearPaperSnapshot, loadPaperSnapshot, PaperSnapshotWriter, SNAPSHOT_INTERVAL } from './index'
 import { decodeSnapshot, encodeSnapshot } from './snapshot_codec'
 
@@ -72,13 +76,28 @@ describe('the snapshot of a running paper', () => {
   })
 })
 
+/** The splash's registration: the tourist record and, unless a WeChat user is signed in, its token. */
+async function registered(id: number, token: string): Promise<void> {
+  const tourist = LoginResult.fromJson({ id, token, login_type: 1 })
+  await UserUtil.saveTouristInfo(tourist)
+  if (UserUtil.getUserInfo()?.loginType !== 2) await UserUtil.saveToken(token)
+}
+
+/** A WeChat sign-in: a new session for the user each time. */
+async function signedIn(id: number, token: string): Promise<void> {
+  await UserUtil.saveUserInfo(LoginResult.fromJson({ id, token, login_type: 2 }))
+  await UserUtil.saveToken(token)
+}
+
 describe('the device copy of a running paper', () => {
   let store: MemoryDurableStore
   beforeEach(async () => {
     store = new MemoryDurableStore()
     installDurableStore(store)
-    const { UserUtil } = await import('@/utils/user_util')
-    vi.spyOn(UserUtil, 'getToken').mockReturnValue('token-a')
+    installPreferenceStore(new MemoryPreferenceStore())
+    SpUtil.resetForTests()
+    await SpUtil.getInstance()
+    await registered(5, 'token-a')
     vi.useFakeTimers()
   })
   afterEach(() => {
@@ -86,7 +105,7 @@ describe('the device copy of a running paper', () => {
     vi.restoreAllMocks()
   })
 
-  it('is written at once, then every five seconds, and is offered only to the same session', async () => {
+  it('is written at once, then every five seconds', async () => {
     const m = paper()
     const writer = new PaperSnapshotWriter(() => m, () => 2)
     writer.start()
@@ -99,9 +118,49 @@ describe('the device copy of a running paper', () => {
     m.usedTime = 50
     await vi.advanceTimersByTimeAsync(SNAPSHOT_INTERVAL * 2)
     expect((await loadPaperSnapshot())!.manager.usedTime).toBe(40)
+  })
 
-    const { UserUtil } = await import('@/utils/user_util')
-    vi.mocked(UserUtil.getToken).mockReturnValue('token-b')
+  it('belongs to the device\'s user whatever token the service hands out', async () => {
+    const offered = async () => (await loadPaperSnapshot()) !== null
+    const write = async () => {
+      const writer = new PaperSnapshotWriter(() => paper(), () => 1)
+      await writer.save()
+      writer.stop()
+    }
+    // A tourist's copy: the next start registers the same tourist under a new token.
+    await write()
+    await registered(5, 'token-b')
+    expect(await offered()).toBe(true)
+    // A WeChat user signed in on the device is someone else; after the logout the tourist is back.
+    await signedIn(9, 'wx-1')
+    expect(await offered()).toBe(false)
+    await UserUtil.clearUserInfo()
+    expect(await offered()).toBe(true)
+    // A WeChat user's copy is theirs after any later sign-in, and not the tourist's.
+    await signedIn(9, 'wx-1')
+    await write()
+    await UserUtil.clearUserInfo()
+    await registered(5, 'token-c')
+    expect(await offered()).toBe(false)
+    await signedIn(9, 'wx-2')
+    expect(await offered()).toBe(true)
+    // A device wiped and registered as a new tourist gets nothing of either.
+    SpUtil.resetForTests()
+    installPreferenceStore(new MemoryPreferenceStore())
+    await SpUtil.getInstance()
+    await registered(6, 'token-d')
+    expect(await offered()).toBe(false)
+  })
+
+  it('is refused once the paper went to the service: a late save writes nothing', async () => {
+    const m = paper()
+    const writer = new PaperSnapshotWriter(() => m, () => 1)
+    writer.start()
+    await writer.finish()
+    // The route closing after the hand-in saves again (TestPaperLogic.onClose); the next start must offer nothing.
+    await writer.save()
+    await vi.advanceTimersByTimeAsync(SNAPSHOT_INTERVAL * 2)
+    expect(store.data.size).toBe(0)
     expect(await loadPaperSnapshot()).toBeNull()
   })
 

@@ -20,7 +20,7 @@ export interface PaperSnapshot {
   version: number
   /** When it was written (ms since the epoch); the clock does not run while the app is dead. */
   savedAt: number
-  /** The user the paper belongs to (a paper is offered only to the same session). */
+  /** The user the paper belongs to (`deviceOwnerKey`): it is offered to that user only. */
   owner: string
   doType: ExerciseDoType
   title: string

@@ -65,7 +65,7 @@ export default async function questionRoutes(app: FastifyInstance) {
           collectedOnly: fields.is_collect === '1',
         })
       })
-      if (listed.length > app.placeholderAbove) {
+      if (listed.length > app.placeholderAbove || app.testQuirks.has('placeholder-lists')) {
         // Long lists carry no bodies; the client fetches them window by window. The verdict and the
         // collected flag travel along so that the grid and the counts are right before any body loads.
         return listed.map((q) => ({

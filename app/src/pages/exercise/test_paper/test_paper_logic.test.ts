@@ -12,9 +12,12 @@ import { GroMoreUtils } from '@/utils/gromore_utils'
 import type { PaperAlertOptions } from './test_paper_dialogs'
 import { TestPaperArguments } from './test_paper_arguments'
 import { TestPaperBinding } from './test_paper_binding'
-import { formatDuration, TEXT_PAPER_QUEUED, TestPaperLogic } from './test_paper_logic'
-import { answerQueue, CLIENT_ID_FIELD } from '@/utils/answer_queue'
+import { formatDuration, TEXT_HANDED_IN_ELSEWHERE, TEXT_PAPER_QUEUED, TestPaperLogic } from './test_paper_logic'
+import { answerQueue, CLIENT_ID_FIELD, postAnswer } from '@/utils/answer_queue'
+import { cancelLoadingCalls } from '@/network/loading_calls'
 import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
+import { encodeSnapshot, loadPaperSnapshot, SNAPSHOT_INTERVAL } from '@/utils/paper_snapshot'
+import { deviceOwnerKey } from '@/utils/device_owner'
 
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
@@ -37,6 +40,7 @@ const ok = (data: unknown = {}) => new ResponseData('200', 'ok', data)
 const failed = () => new ResponseData('-1', '网络请求失败', {})
 
 let toasts: RecordingOverlay
+let durable: MemoryDurableStore
 
 /** A set of `size` loaded single-choice questions; option A (id = id·10+1) is the right one. */
 function managerOf(doType: ExerciseDoType, size: number, placeholders = false): ExercisesManager {
@@ -108,7 +112,7 @@ beforeEach(() => {
   void Nav.push('/home')
   post.mockReset()
   post.mockResolvedValue(ok())
-  installDurableStore(new MemoryDurableStore())
+  installDurableStore((durable = new MemoryDurableStore()))
   answerQueue.resetForTests()
   dialogs.alerts.length = 0
   dialogs.reports.length = 0
@@ -352,6 +356,78 @@ describe('leaving a timed paper', () => {
     expect(Nav.arguments()).toEqual({ id: 55 })
   })
 
+  it.each([
+    ['an id that is text', { customer_calendar_id: '55' }],
+    ['an id that is not whole', { customer_calendar_id: 5.5 }],
+    ['no id', {}],
+    ['a list', [55]],
+    ['nothing', null],
+  ])('a hand-in reply with %s closes the paper instead of opening an empty result', async (_name, data) => {
+    post.mockResolvedValue(ok(data))
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    answer(logic, 'A')
+    logic.back()
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(posts('/medical/CalendarTopicInfoRepeat')[0]).toMatchObject({ is_hand: 1 })
+    expect(routeNames()).toEqual(['/home', '/exercise/directory'])
+    expect(toasts.events).toContain(`toast:${TEXT_HANDED_IN_ELSEWHERE}`)
+    expect(answerQueue.pending).toEqual([])
+  })
+
+  it('after a hand-in the device copy is gone, and the route closing after it writes none again', async () => {
+    post.mockResolvedValue(ok({ customer_calendar_id: 55 }))
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    answer(logic, 'A')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(durable.data.has('paper_snapshot')).toBe(true)
+    logic.back()
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(routeNames()).toEqual(['/home', '/mock/exam/detail'])
+    await vi.advanceTimersByTimeAsync(SNAPSHOT_INTERVAL * 2)
+    expect(durable.data.has('paper_snapshot')).toBe(false)
+  })
+
+  describe('a paper rebuilt from the device after a kill', () => {
+    /** The copy a killed run left of `m` with question 1 answered, read back as the next start does. */
+    async function restored(m: ExercisesManager): Promise<ExercisesManager> {
+      const q = m.subjects[0] as ChoiceSubjectModel
+      q.options[0].selected = true
+      q.finishQuestion()
+      m.rightCount = 1
+      m.totalTime = 1800
+      m.usedTime = 600
+      await durable.set('paper_snapshot', JSON.stringify(encodeSnapshot(m, 2, deviceOwnerKey())))
+      return (await loadPaperSnapshot())!.manager
+    }
+
+    it('asks to save or hand in when it is left, though nothing was answered since', async () => {
+      const logic = open(await restored(managerOf(ExerciseDoType.test, 3)), 2)
+      logic.back()
+      expect(Nav.currentRoute).toBe('/test/paper')
+      expect(lastAlert().options).toMatchObject({ cancelText: '保存并退出', confirmText: '交卷' })
+    })
+
+    it('a redone paper record comes back as that record: its save goes to the same record id', async () => {
+      const m = managerOf(ExerciseDoType.recordRedo, 3)
+      m.customerCalendarId = 77
+      const back = await restored(m)
+      expect([back.doType, back.customerCalendarId, back.usedTime]).toEqual([ExerciseDoType.recordRedo, 77, 600])
+      const logic = open(back, 2)
+      logic.back()
+      lastAlert().resolve(false)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(posts('/medical/CalendarTopicInfoRepeat')[0]).toMatchObject({
+        calendar_id: 31,
+        is_hand: 0,
+        customer_calendar_id: 77,
+        reply_topics: '[{"topic_id":1,"own_score":0,"option_id":"11","right_option_ids":"11"}]',
+      })
+      expect(Nav.currentRoute).toBe('/exercise/directory')
+    })
+  })
+
   it('a refused submission leaves the paper open with the service\'s message', async () => {
     const logic = open(managerOf(ExerciseDoType.test, 3))
     answer(logic, 'A')
@@ -375,6 +451,32 @@ describe('leaving a timed paper', () => {
     expect(Nav.currentRoute).toBe('/exercise/directory')
     expect(answerQueue.pending.map((a) => [a.path, a.params['is_hand']])).toEqual([['/medical/CalendarTopicInfoRepeat', 1]])
     expect(answerQueue.waiting.value).toBe(1)
+  })
+
+  it('a hand-in behind an earlier paper still being sent shows the spinner at once; back calls it off and the paper stays', async () => {
+    // An earlier paper left waiting on the device goes first, and its post hangs.
+    let release: (r: ResponseData) => void = () => {}
+    post.mockImplementationOnce(() => new Promise<ResponseData>((resolve) => (release = resolve)))
+    void postAnswer('/medical/CalendarTopicInfoRepeat', { calendar_id: 9, is_hand: 1 })
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    answer(logic, 'A')
+    logic.back()
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(toasts.events).toEqual(['loading'])
+    expect(posts('/medical/CalendarTopicInfoRepeat').map((p) => p['calendar_id'])).toEqual([9])
+    expect(cancelLoadingCalls()).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(Nav.currentRoute).toBe('/test/paper')
+    expect(answerQueue.pending.map((a) => a.params['calendar_id'])).toEqual([9])
+    release(ok())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posts('/medical/CalendarTopicInfoRepeat').map((p) => p['calendar_id'])).toEqual([9])
+    // Called off, not stuck: handing in again goes at once.
+    logic.back()
+    lastAlert().resolve(true)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(posts('/medical/CalendarTopicInfoRepeat').map((p) => p['calendar_id'])).toEqual([9, 31])
   })
 
   it('the submit alert refuses a paper with nothing answered', async () => {

@@ -34,6 +34,15 @@ const CARD_ROW_HEIGHT = 59
 const TITLE = '温馨提示'
 export const TEXT_PAPER_QUEUED = '网络不可用，答卷已存入本机，联网后自动提交'
 
+export const TEXT_HANDED_IN_ELSEWHERE = '已交卷，成绩可在做题记录中查看'
+
+/** The paper record a hand-in reply names: a positive whole number, or null for anything else. */
+function handedInRecordId(data: unknown): number | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
+  const id = (data as Record<string, unknown>)['customer_calendar_id']
+  return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null
+}
+
 /** A duration in seconds as HH:MM:SS (negative durations read as zero). */
 export function formatDuration(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds))
@@ -407,9 +416,15 @@ export class TestPaperLogic extends AdBaseController {
     void this.snapshot?.finish()
     if (this.closed) return
     if (isHand !== 0) {
+      const id = handedInRecordId(reply.data)
+      if (id === null) {
+        // Handed in, but the reply names no record to show: a result page for it would be empty and
+        // its "重做" would find no questions. The paper closes; the record is in the list of records.
+        overlay().showToast(TEXT_HANDED_IN_ELSEWHERE)
+        this.closeRoute()
+        return
+      }
       overlay().showToast('已交卷')
-      const data = reply.data as Record<string, unknown> | null
-      const id = data && typeof data === 'object' ? (data['customer_calendar_id'] ?? null) : null
       // The toast stays up briefly before the paper (and the directory under it) give way to the result.
       this.later(RESULT_DELAY, () => {
         if (!Nav.hasRoute(RESULT_ROUTE)) return

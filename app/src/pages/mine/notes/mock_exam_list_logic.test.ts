@@ -61,12 +61,25 @@ describe('MockExamListLogic paging', () => {
     expect(logic.tabLoads.has(tab)).toBe(true)
   })
 
-  it('the summary count follows whichever tab loaded last; a switch reloads page 1', async () => {
+  it('a switch reloads page 1; the band shows the figure of the tab on screen, whichever reply comes last', async () => {
     const logic = await opened()
+    expect(logic.bandCount).toBe(23)
     post.mockResolvedValueOnce(page([], 0))
     logic.tabController.value.animateTo(1)
     await settle()
-    expect([logic.currentIndex, logic.pageModel.value.total, logic.tabList.value[1].items.value]).toEqual([1, 0, []])
+    expect([logic.currentIndex, logic.bandCount, logic.tabList.value[1].items.value]).toEqual([1, 0, []])
+    // The first tab's reload is slow; the user is back on the second tab when it answers.
+    let release: () => void = () => {}
+    post.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(page([record(1)], 41)))))
+    logic.tabController.value.animateTo(0)
+    post.mockResolvedValueOnce(page([], 0))
+    logic.tabController.value.animateTo(1)
+    await settle()
+    release()
+    await settle()
+    expect([logic.currentIndex, logic.bandCount]).toEqual([1, 0])
+    logic.tabController.value.animateTo(0)
+    expect(logic.bandCount).toBe(41)
   })
 })
 

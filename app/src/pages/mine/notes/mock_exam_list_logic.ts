@@ -34,15 +34,18 @@ export class MockExamListLogic extends AdBaseController {
   readonly tabList: ShallowRef<MockExamTab[]> = shallowRef([])
   currentIndex = 0
   readonly tabController: ShallowRef<TabController> = shallowRef(markRaw(new TabController(0)))
-  /** The envelope of the page loaded last, by whichever tab: its "total" is the band's count. */
+  /** The envelope of the page loaded last, by whichever tab (the band reads each tab's own "total"). */
   readonly pageModel: ShallowRef<MockExamListModel> = shallowRef(new MockExamListModel())
   /** Each tab's load: an empty tab shows loading, a failure with a retry, or its empty state once answered. */
   readonly tabLoads = new LoadStates<MockExamTab>()
 
-  /** The band's figure: none (a dash) until the subject on screen has answered. */
+  /** Each tab's figure, from its own last reply: a slow reply for a tab left behind sets no other tab's. */
+  private readonly totals = new WeakMap<MockExamTab, number | undefined>()
+
+  /** The band's figure: the subject on screen's "total"; none (a dash) until it has answered. */
   get bandCount(): number | undefined {
     const tab = this.tabList.value[this.tabController.value.index.value]
-    return tab !== undefined && this.tabLoads.answered(tab) ? this.pageModel.value.total : undefined
+    return tab !== undefined && this.tabLoads.answered(tab) ? this.totals.get(tab) : undefined
   }
 
   override onInit(): void {
@@ -83,6 +86,7 @@ export class MockExamListLogic extends AdBaseController {
         return
       }
       this.pageModel.value = page
+      this.totals.set(tab, page.total)
       if (next) {
         tab.items.value = [...tab.items.value, ...page.data]
         if (page.data.length === 0) {

@@ -17,8 +17,11 @@ const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
 
 const BOOK = { category_count: 4, chapter_father: [{ chapter_father_id: 1, title: '第一章', chapter_count: 4, chapters: [{ chapter_id: 101, title: '第一节', topics_count: 4 }] }] }
-/** Two questions answered wrongly before, with the option chosen then. */
-const ANSWERED = [topic(1, { is_mistake: 2, record: { is_mistake: 2, option_id: '12' } }), topic(2, { is_mistake: 2, record: { is_mistake: 2, option_id: '22' } })]
+/** Two questions answered wrongly before, with the option chosen then (and "finish", as some services send). */
+const ANSWERED = [
+  topic(1, { is_mistake: 2, finish: true, record: { is_mistake: 2, option_id: '12' } }),
+  topic(2, { is_mistake: 2, finish: true, record: { is_mistake: 2, option_id: '22' } }),
+]
 
 const books = [
   { name: 'wrong', route: '/mine/wrong', type: WrongQuestionLogic, path: '/medical/CustomerMisTakeList', loading: false, filter: { is_mistake: '2', is_collect: 0 }, errorFlag: 1 },
@@ -94,6 +97,23 @@ describe.each(books)('the $name book', (book) => {
     expect(post.mock.calls.filter(([p]) => p === '/medical/getChapterTopicList')).toHaveLength(1)
     expect(routeNames()).toEqual(['/main', book.route])
   })
+})
+
+it('the band shows the count of the subject on screen, whichever reply comes last', async () => {
+  const logic = await opened(books[0])
+  expect(logic.bandCount).toBe(4)
+  // The first subject's reply is slow: the user has gone on to the second, which answered meanwhile.
+  let release: () => void = () => {}
+  post.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(ok({ ...BOOK, category_count: 9 })))))
+  void logic.refreshAllData()
+  post.mockResolvedValueOnce(ok({ category_count: 1, chapter_father: [] }))
+  logic.tabController.value.animateTo(1)
+  await settle()
+  release()
+  await settle()
+  expect([logic.currentIndex, logic.bandCount]).toEqual([1, 1])
+  logic.tabController.value.animateTo(0)
+  expect(logic.bandCount).toBe(9)
 })
 
 it('an empty book keeps its count; a failed load leaves tab and band as they were', async () => {

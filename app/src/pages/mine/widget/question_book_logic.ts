@@ -45,15 +45,18 @@ export abstract class QuestionBookLogic extends AdBaseController {
   readonly tabList: ShallowRef<QuestionBookTab[]> = shallowRef([])
   currentIndex = 0
   readonly tabController: ShallowRef<TabController> = shallowRef(markRaw(new TabController(0)))
-  /** The reply of the subject loaded last: the band's count. */
+  /** The reply of the subject loaded last (the band reads each tab's own count). */
   readonly summary: ShallowRef<CollectListModel> = shallowRef(new CollectListModel())
   /** Each tab's load: an empty tab shows loading, a failure with a retry, or "暂无数据" once answered. */
   readonly tabLoads = new LoadStates<QuestionBookTab>()
 
-  /** The band's figure: none (a dash) until the subject on screen has answered. */
+  /** Each tab's figure, from its own last reply: a slow reply for a tab left behind sets no other tab's. */
+  private readonly counts = new WeakMap<QuestionBookTab, number | undefined>()
+
+  /** The band's figure: the subject on screen's count; none (a dash) until it has answered. */
   get bandCount(): number | undefined {
     const tab = this.tabList.value[this.tabController.value.index.value]
-    return tab !== undefined && this.tabLoads.answered(tab) ? this.summary.value.categoryCount : undefined
+    return tab !== undefined && this.tabLoads.answered(tab) ? this.counts.get(tab) : undefined
   }
 
   override onInit(): void {
@@ -87,6 +90,7 @@ export abstract class QuestionBookLogic extends AdBaseController {
     )
     if (summary === null) return
     this.summary.value = summary
+    this.counts.set(tab, summary.categoryCount)
     tab.items.value = summary.chapterFather
     triggerRef(this.tabList)
   }
