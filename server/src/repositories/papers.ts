@@ -99,14 +99,9 @@ export function createPapersRepository(db: Db) {
       return row ?? null
     },
 
-    /** A new record of the paper for the customer, counted among the paper's attempts. */
+    /** A new record of the paper for the customer (the paper counts it once it holds answers). */
     async createRecord(customerId: number, paperId: number, remainingTime: number): Promise<number> {
       const now = Date.now()
-      await db
-        .updateTable('papers')
-        .set((eb) => ({ test_count: eb('test_count', '+', 1) }))
-        .where('id', '=', paperId)
-        .execute()
       const { id } = await db
         .insertInto('paper_records')
         .values({
@@ -133,6 +128,21 @@ export function createPapersRepository(db: Db) {
     },
 
     /** How many answers the record holds and how many of them are right. */
+    /** Whether the record holds any answer yet. */
+    async hasAnswers(recordId: number): Promise<boolean> {
+      const row = await db.selectFrom('record_answers').select('question_id').where('record_id', '=', recordId).limit(1).executeTakeFirst()
+      return row !== undefined
+    },
+
+    /** Counts one take of the paper in its statistics. */
+    async countTake(paperId: number): Promise<void> {
+      await db
+        .updateTable('papers')
+        .set((eb) => ({ test_count: eb('test_count', '+', 1) }))
+        .where('id', '=', paperId)
+        .execute()
+    },
+
     async answerCounts(recordId: number): Promise<{ all: number; right: number }> {
       const row = await db
         .selectFrom('record_answers')

@@ -63,13 +63,16 @@ export default async function bookRoutes(app: FastifyInstance) {
       chapter_id: int({ min: 0 }),
       chapter_topic_id: int({ min: 0 }),
       type: oneOf(['1', '2', '3'] as const),
-      content: text({ max: 500 }),
+      content: text({ max: 500, nul: 'strip' }),
     },
     async ({ fields, customerId }) => {
       if (fields.chapter_topic_id === 0) throw badRequest('请在题目中点击纠错')
       // Spaces are a description too, as the app counts them; only an empty text is refused.
       if (fields.content === '') throw badRequest('请输入内容')
       if (!(await questions.judgeInfo([fields.chapter_topic_id])).has(fields.chapter_topic_id)) throw notFound('题目不存在')
+      // 0 is a report made outside any chapter (a paper's question); any other id must name a chapter,
+      // as the reports are reviewed by it (the column holds no reference that would refuse it).
+      if (fields.chapter_id !== 0 && !(await catalogue.chapter(fields.chapter_id))) throw notFound('章节不存在')
       const id = await corrections.add({
         customerId,
         chapterId: fields.chapter_id,
