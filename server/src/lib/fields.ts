@@ -24,15 +24,16 @@ export const INT_COLUMN_MAX = 2_147_483_647
 
 /** An integer in decimal form, within `min`…`max` (by default the range of an integer column). */
 export function int(opts: { min?: number; max?: number } = {}): Field<number> {
-  const min = Math.max(opts.min ?? -INT_COLUMN_MAX - 1, -INT_COLUMN_MAX - 1)
-  const max = Math.min(opts.max ?? INT_COLUMN_MAX, INT_COLUMN_MAX)
+  const min = opts.min ?? -INT_COLUMN_MAX - 1
+  const max = opts.max ?? INT_COLUMN_MAX
   return {
     optional: false,
     parse(text, name) {
       const t = text.trim()
       if (!/^-?\d{1,15}$/.test(t)) throw illTyped(name)
       const n = Number(t)
-      if (n < min || n > max) throw outOfRange(name)
+      if (n > INT_COLUMN_MAX || n < -INT_COLUMN_MAX - 1) throw outOfRange(name)
+      if (n < min || n > max) throw illTyped(name)
       return n
     },
   }
