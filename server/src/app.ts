@@ -10,6 +10,7 @@ import { TOKEN_TTL_MS } from './repositories/customers'
 import { installTouristSweep, TOURIST_RETENTION_MS } from './tourist_sweep'
 import { installSubmissionSweep } from './submission_sweep'
 import { HeavyLane } from './lib/heavy_lane'
+import { WalCheckpointer } from './db/wal_checkpoints'
 import businessRoutes from './routes/business'
 import centerRoutes from './routes/center'
 import loginRoutes from './routes/login'
@@ -41,6 +42,8 @@ export interface AppOptions {
   tokenTtlMs?: number
   /** Tourists that hold nothing are removed once idle this long (milliseconds; 30 days). */
   touristRetentionMs?: number
+  /** How often a SQLite file's write-ahead log is checkpointed (milliseconds; 1 s). */
+  walCheckpointMs?: number
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -63,7 +66,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Then the data: one database per instance, no user state kept in the process.
   const db = await openDatabase(options.database, (err) => app.log.warn({ err }, 'PostgreSQL closed an idle connection'))
+  const config = options.database
+  const checkpoints =
+    config.engine === 'sqlite' && config.path !== ':memory:'
+      ? new WalCheckpointer(config.path, options.walCheckpointMs ?? 1000, (message) => app.log.warn(`WAL checkpoint failed: ${message}`))
+      : null
+  app.decorate('walCheckpoints', checkpoints)
   app.addHook('onClose', async () => {
+    await checkpoints?.close()
     await db.destroy()
   })
   app.decorate('repos', createRepositories(db))

@@ -100,11 +100,23 @@ function useWal(database: SQLite.Database) {
   }
 }
 
+/**
+ * Pages of write-ahead log after which a commit checkpoints by itself (about 64 MB): the service's
+ * checkpointer (./wal_checkpoints.ts) runs long before, off the serving path, so this only bounds the
+ * log of a tool that writes without one, or of a checkpointer that stopped. SQLite's default of 1,000
+ * pages put a 10–20 ms copy into every few hundredth commit, on the event loop.
+ */
+export const WAL_AUTOCHECKPOINT_PAGES = 16_000
+/** Bytes of log file kept once a checkpoint let it start over: a burst's log does not stay on disk. */
+export const WAL_SIZE_KEPT = 64 * 1024 * 1024
+
 /** The SQLite file in WAL mode; `synchronous = FULL` so that an acknowledged write survives a power loss. */
 export function sqliteDialect(path: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): SqliteDialect {
   const database = new SQLite(path, { timeout: BUSY_TIMEOUT_MS })
   useWal(database)
   database.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
+  database.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`)
+  database.pragma(`journal_size_limit = ${WAL_SIZE_KEPT}`)
   database.pragma('foreign_keys = ON')
   return new StorageSqliteDialect(withStatementCache(database))
 }
