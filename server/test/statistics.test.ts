@@ -87,5 +87,16 @@ forEachEngine((engine) => {
       await submit({ is_hand: 1, customer_calendar_id: record, reply_topics: oneAnswer(q.right) })
       expect(moved(before, await figures())).toEqual({ test_count: 1, wrong_count: 0, rightPicks: 1, wrongPicks: 0, paperTakes: 1 })
     })
+
+    it('follow a tourist who signs in with WeChat: the same question answered again as the user adds nothing', async () => {
+      const before = await figures()
+      await reply(q.wrong)
+      // A code as the app's WeChat simulator makes it.
+      const code = `sim-0123456789abcdef-${Date.now().toString(36)}-000000000001`
+      const user = await s.call<{ token: string }>('/login/doWechatLogin', { code, isCheckCode: 1 }, token)
+      expect(user.code).toBe(200)
+      await reply(q.right, user.data.token)
+      expect(moved(before, await figures())).toMatchObject({ test_count: 1, rightPicks: 0, wrongPicks: 1 })
+    })
   })
 })
