@@ -55,7 +55,8 @@ async function shape(db: Db) {
 
 const sqlite = engines.find((e) => e.name === 'sqlite')!
 const migrationsDir = fileURLToPath(new URL('../src/db/migrations/', import.meta.url))
-const STEP = '0081_ids_never_reused'
+/** The first step this file predates: the attempts counted once (it marks the answers held), then the ids kept. */
+const FIRST_STEP = '0080_counted_attempts'
 
 describe('a SQLite file made before ids were kept from reuse', () => {
   let database: TestDatabase
@@ -68,7 +69,7 @@ describe('a SQLite file made before ids were kept from reuse', () => {
 
   it('keeps every row, id, index and reference through the rebuild, and then never reuses an id', async () => {
     // The file as the last step before this one left it, holding users with sessions, answers, records and reports.
-    const before = readdirSync(migrationsDir).filter((f) => /^\d{4}_/.test(f) && f < STEP).sort().at(-1)!.replace(/\.ts$/, '')
+    const before = readdirSync(migrationsDir).filter((f) => /^\d{4}_/.test(f) && f < FIRST_STEP).sort().at(-1)!.replace(/\.ts$/, '')
     const old = connect(database.config)
     const { error } = await migrator(old).migrateTo(before)
     expect(error).toBeUndefined()
