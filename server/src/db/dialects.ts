@@ -101,14 +101,16 @@ function useWal(database: SQLite.Database) {
 }
 
 /**
- * Pages of write-ahead log after which a commit checkpoints by itself (about 64 MB): the service's
- * checkpointer (./wal_checkpoints.ts) runs long before, off the serving path, so this only bounds the
- * log of a tool that writes without one, or of a checkpointer that stopped. SQLite's default of 1,000
- * pages put a 10–20 ms copy into every few hundredth commit, on the event loop.
+ * Pages of write-ahead log after which a commit checkpoints by itself (about 16 MB). The service's
+ * checkpointer (./wal_checkpoints.ts) copies the log back long before, off the serving path, so a commit
+ * reaching this bound finds little left to copy; it bounds the log where the checkpointer cannot finish
+ * (writes that never pause, which keep its passive runs from catching up and the log from starting over),
+ * for tools that write without one, and when it stopped. SQLite's default of 1,000 pages made every few
+ * hundredth commit copy the whole log back itself, holding the event loop 10–20 ms.
  */
-export const WAL_AUTOCHECKPOINT_PAGES = 16_000
+export const WAL_AUTOCHECKPOINT_PAGES = 4_000
 /** Bytes of log file kept once a checkpoint let it start over: a burst's log does not stay on disk. */
-export const WAL_SIZE_KEPT = 64 * 1024 * 1024
+export const WAL_SIZE_KEPT = 32 * 1024 * 1024
 
 /** The SQLite file in WAL mode; `synchronous = FULL` so that an acknowledged write survives a power loss. */
 export function sqliteDialect(path: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): SqliteDialect {

@@ -103,7 +103,11 @@ export class WalCheckpointer {
     this.#closed = true
     clearInterval(this.#timer)
     while (this.#running) await new Promise((resolve) => setTimeout(resolve, 5))
-    if (!this.#gone) this.#worker.postMessage('close')
+    if (!this.#gone) {
+      // Held until its connection is closed: an unreferenced worker would let the process end first.
+      this.#worker.ref()
+      this.#worker.postMessage('close')
+    }
     await this.#exited
   }
 }
