@@ -8,7 +8,9 @@ import { clientBody, decryptEnvelope, encryptField, forEachEngine, startTestServ
  * covered without a row here): undecryptable, ill-typed, huge, SQL-laden and prototype-keyed fields,
  * bodies that are no object, and forged sessions. Each must be answered with an envelope, never a
  * 5xx; where the body cannot be a valid call its code is not "200"; and nothing may change the
- * tables' shape or pollute the process's prototypes.
+ * tables' shape or pollute the process's prototypes. Then every field of every endpoint on its own,
+ * the others valid so that the value reaches the database: ids past the 4-byte integer columns and
+ * texts holding U+0000, which PostgreSQL refuses to compare or store while SQLite takes them.
  */
 
 const SEED = 14

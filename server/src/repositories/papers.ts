@@ -127,7 +127,6 @@ export function createPapersRepository(db: Db) {
       return new Map(rows.map((a) => [a.question_id, a]))
     },
 
-    /** How many answers the record holds and how many of them are right. */
     /** Whether the record holds any answer yet. */
     async hasAnswers(recordId: number): Promise<boolean> {
       const row = await db.selectFrom('record_answers').select('question_id').where('record_id', '=', recordId).limit(1).executeTakeFirst()
@@ -143,6 +142,7 @@ export function createPapersRepository(db: Db) {
         .execute()
     },
 
+    /** How many answers the record holds and how many of them are right. */
     async answerCounts(recordId: number): Promise<{ all: number; right: number }> {
       const row = await db
         .selectFrom('record_answers')
