@@ -12,6 +12,7 @@ import { installTouristSweep, TOURIST_RETENTION_MS } from './tourist_sweep'
 import { installSubmissionSweep } from './submission_sweep'
 import { HeavyLane } from './lib/heavy_lane'
 import type { TestQuirk } from './lib/test_quirks'
+import { WalCheckpointer } from './db/wal_checkpoints'
 import businessRoutes from './routes/business'
 import centerRoutes from './routes/center'
 import loginRoutes from './routes/login'
@@ -47,6 +48,8 @@ export interface AppOptions {
   touristRetentionMs?: number
   /** Behaviours of other services that a suite must meet (lib/test_quirks.ts); none by default. */
   testQuirks?: ReadonlySet<TestQuirk>
+  /** How often a SQLite file's write-ahead log is checkpointed (milliseconds; 1 s). */
+  walCheckpointMs?: number
 }
 
 /** A number of proxies becomes the hop test Fastify applies to its own number option (its types omit it). */
@@ -77,7 +80,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Then the data: one database per instance, no user state kept in the process.
   const db = await openDatabase(options.database, (err) => app.log.warn({ err }, 'PostgreSQL closed an idle connection'))
+  const config = options.database
+  const checkpoints =
+    config.engine === 'sqlite' && config.path !== ':memory:'
+      ? new WalCheckpointer(config.path, options.walCheckpointMs ?? 1000, (message) => app.log.warn(`WAL checkpoint failed: ${message}`))
+      : null
+  app.decorate('walCheckpoints', checkpoints)
   app.addHook('onClose', async () => {
+    await checkpoints?.close()
     await db.destroy()
   })
   app.decorate('repos', createRepositories(db))

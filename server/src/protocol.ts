@@ -63,7 +63,8 @@ function commonOf(body: Record<string, unknown>): CommonFields {
   const common: CommonFields = {}
   for (const name of COMMON_FIELDS) {
     const value = body[name]
-    if (typeof value === 'string') common[name] = value
+    // Stored as they come (the device id): U+0000, which PostgreSQL cannot hold in text, is dropped.
+    if (typeof value === 'string') common[name] = value.replaceAll('\u0000', '')
   }
   return common
 }

@@ -2,6 +2,7 @@ import type { FieldCipher } from './lib/cipher'
 import type { HeavyLane } from './lib/heavy_lane'
 import type { Repositories } from './repositories'
 import type { TestQuirk } from './lib/test_quirks'
+import type { WalCheckpointer } from './db/wal_checkpoints'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,6 +18,8 @@ declare module 'fastify' {
     heavyLane: HeavyLane
     /** Counts what interrupted submissions left uncounted and drops abandoned ones; yields how many. */
     sweepSubmissions(): Promise<number>
+    /** Checkpoints a SQLite file's write-ahead log off the serving path; null on PostgreSQL and in memory. */
+    walCheckpoints: WalCheckpointer | null
     /** Sign-in takes the WeChat simulator's codes; a deployment against WeChat itself turns it off. */
     wechatSimulator: boolean
     /** Behaviours of other services that a suite must meet; empty outside the suites. */

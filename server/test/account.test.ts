@@ -181,6 +181,8 @@ forEachEngine((engine) => {
       ['fields missing', JSON.stringify({ projectId: '43' }), 'application/json'],
       ['a body that is not JSON', '{"projectId":', 'application/json'],
       ['a form body', 'projectId=43', 'application/x-www-form-urlencoded'],
+      // PostgreSQL can compare no text holding U+0000: refused before the query, as on SQLite.
+      ['a project id holding U+0000', JSON.stringify({ projectId: '43\u0000', appClient: '100003' }), 'application/json'],
     ])('%s gets its own plain envelope', async (_name, payload, type) => {
       const res = await ask(payload, type)
       expect(res.statusCode).toBe(200)

@@ -32,6 +32,8 @@ forEachEngine((engine) => {
       expect(upFromMajor.data.map((c) => c.level)).toEqual(tree.map(() => 2))
       expect(upFromMajor.data[0].child_categories[0].child_categories.length).toBeGreaterThan(0)
       expect((await s.call('/medical/getOneCategory', { uuid: 'no-such-uuid' })).code).toBe('404')
+      // A name holding U+0000 can name nothing: refused as such on every engine.
+      expect(await s.call('/medical/getOneCategory', { uuid: `${major.uuid}\u0000` })).toMatchObject({ code: '400', msg: '参数 uuid 含有无效字符' })
     })
 
     it('counts chapters and progress per user, sub-chapters summed into their chapter', async () => {

@@ -44,12 +44,12 @@ forEachEngine((engine) => {
       const stored = await s.db.selectFrom('answers').select(['is_mistake', 'option_ids']).where('question_id', '=', choice.id).execute()
       expect(stored).toEqual([{ is_mistake: 2, option_ids: wrong }])
 
-      // Another id is another answer; another user's equal id is theirs alone.
+      // Another id is another answer (stored, though only the user's first one counts); another user's equal id is theirs alone.
       await s.call('/medical/replyTopic', { topic_id: choice.id, option_id: right, is_mistake: 0, is_error: 2, client_reply_id: 'a1b2c3d4-0000-4000-8000-000000000001' }, token)
       const other = await s.tourist()
       const theirs = await s.call('/medical/replyTopic', { topic_id: choice.id, option_id: right, is_mistake: 0, is_error: 2, client_reply_id: id }, other)
       expect(theirs.data).toMatchObject({ is_mistake: 1 })
-      expect((await counts(choice.id)).test_count).toBe(before.test_count + 2)
+      expect((await counts(choice.id)).test_count).toBe(before.test_count + 1)
     })
 
     it('makes one paper record of a hand-in sent twice', async () => {

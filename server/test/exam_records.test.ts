@@ -151,7 +151,7 @@ forEachEngine((engine) => {
       expect((await s.call('/medical/getChapterTopicList', { is_collect: 0, is_restart: 0 }, token)).data).toEqual([])
     })
 
-    it('stores an error report with its kind, text, question and user; refuses one without a question', async () => {
+    it('stores an error report with its kind, text, question and user; refuses one without a question or from an unknown set', async () => {
       const [paper] = await papersOf(2)
       const [id] = (await detail(paper.id)).topic_ids!.map((t) => t.id)
       const sent = await s.call('/medical/CustomerCorrection', { chapter_id: paper.id, chapter_topic_id: id, type: 2, content: '  ' }, token)
@@ -159,13 +159,23 @@ forEachEngine((engine) => {
       const rows = await s.db.selectFrom('corrections').select(['customer_id', 'chapter_id', 'question_id', 'type', 'content', 'status']).execute()
       const me = await s.db.selectFrom('tokens').select('customer_id').executeTakeFirstOrThrow()
       expect(rows).toEqual([{ customer_id: me.customer_id, chapter_id: paper.id, question_id: id, type: 2, content: '  ', status: 0 }])
+      const { chapter } = await s.db.selectFrom('questions').select('chapter_id as chapter').where('id', '=', id).executeTakeFirstOrThrow()
       for (const [fields, code] of [
         [{ chapter_id: 0, chapter_topic_id: 0, type: 1, content: '错字' }, '400'],
         [{ chapter_id: 0, chapter_topic_id: 99_999_999, type: 1, content: '错字' }, '404'],
         [{ chapter_id: 0, chapter_topic_id: id, type: 4, content: '错字' }, '400'],
-      ] as const) {
-        expect((await s.call('/medical/CustomerCorrection', fields, token)).code).toBe(code)
+        // The set it came from must exist: a chapter or a paper, or none (0).
+        [{ chapter_id: 99_999_999, chapter_topic_id: id, type: 1, content: '错字' }, '404'],
+        [{ chapter_id: 999_999_999_999_999, chapter_topic_id: id, type: 1, content: '错字' }, '400'],
+        [{ chapter_id: chapter, chapter_topic_id: id, type: 1, content: '错字' }, 200],
+        [{ chapter_id: 0, chapter_topic_id: id, type: 1, content: '错字' }, 200],
+        // An invisible U+0000 in the user's text is dropped, the report kept.
+        [{ chapter_id: 0, chapter_topic_id: id, type: 1, content: '错\u0000字' }, 200],
+      ] as [Record<string, string | number>, string | number][]) {
+        expect([fields, (await s.call('/medical/CustomerCorrection', fields, token)).code]).toEqual([fields, code])
       }
+      const stored = await s.db.selectFrom('corrections').select(['chapter_id', 'content']).orderBy('id').execute()
+      expect(stored.map((r) => [r.chapter_id, r.content])).toEqual([[paper.id, '  '], [chapter, '错字'], [0, '错字'], [0, '错字']])
     })
 
     it('a second user sees nothing of the first user\'s records, books or attempts', async () => {

@@ -8,7 +8,9 @@ import { clientBody, decryptEnvelope, encryptField, forEachEngine, startTestServ
  * covered without a row here): undecryptable, ill-typed, huge, SQL-laden and prototype-keyed fields,
  * bodies that are no object, and forged sessions. Each must be answered with an envelope, never a
  * 5xx; where the body cannot be a valid call its code is not "200"; and nothing may change the
- * tables' shape or pollute the process's prototypes.
+ * tables' shape or pollute the process's prototypes. Then every field of every endpoint on its own,
+ * the others valid so that the value reaches the database: ids past the 4-byte integer columns and
+ * texts holding U+0000, which PostgreSQL refuses to compare or store while SQLite takes them.
  */
 
 const SEED = 14
@@ -18,6 +20,56 @@ const PROTO_BODIES = [
   { constructor: { prototype: { polluted: 1 } } },
   JSON.parse('{"__proto__":{"polluted":1},"prototype":{"polluted":1}}') as Record<string, unknown>,
 ]
+
+/** Ids past the 4-byte integer columns, up to the longest number a field takes (15 digits). */
+const HUGE_IDS = [2 ** 31, 2 ** 32, 10 ** 15 - 1, ...fc.sample(fc.integer({ min: 2 ** 31, max: 10 ** 15 - 1 }), { seed: SEED + 3, numRuns: 3 })].map(String)
+const NUL_TEXTS = ['a\u0000b', '\u0000', '1\u0000']
+
+/**
+ * Values every field of every route takes, naming things that exist where the field names something,
+ * so that a hostile value in one field reaches the database; a field not named here gets "1".
+ */
+async function validFields(s: TestService, token: string): Promise<Record<string, string>> {
+  const q = await s.db.selectFrom('paper_questions').select(['paper_id', 'question_id']).orderBy('paper_id').orderBy('sort').limit(1).executeTakeFirstOrThrow()
+  const question = await s.db.selectFrom('questions').select(['id', 'chapter_id']).where('id', '=', q.question_id).executeTakeFirstOrThrow()
+  const chapter = await s.db.selectFrom('chapters').select('category_id').where('id', '=', question.chapter_id).executeTakeFirstOrThrow()
+  const subject = await s.db.selectFrom('categories').select(['id', 'uuid']).where('id', '=', chapter.category_id).executeTakeFirstOrThrow()
+  const record = await s.call<{ customer_calendar_id: number }>(
+    '/medical/CalendarTopicInfoRepeat',
+    { calendar_id: q.paper_id, is_hand: 0, remaining_time: 60, reply_topics: '[]' },
+    token,
+  )
+  const ids = { chapter: question.chapter_id, topic: question.id, paper: q.paper_id, record: record.data.customer_calendar_id }
+  return {
+    chapter_id: String(ids.chapter),
+    topic_id: String(ids.topic),
+    chapter_topic_id: String(ids.topic),
+    topic_ids: String(ids.topic),
+    calendar_id: String(ids.paper),
+    calendar_year_id: String(ids.paper),
+    customer_calendar_id: String(ids.record),
+    category_id: String(subject.id),
+    category_uuid: subject.uuid,
+    uuid: subject.uuid,
+    content: '答案',
+    title: '新闻',
+    code: 'code',
+    option_id: '',
+    client_reply_id: '',
+    is_mistake: '1',
+    reply_topics: JSON.stringify([{ topic_id: ids.topic, own_score: 0, option_id: '' }]),
+  }
+}
+
+/** Answer lists with a huge id inside (refused) and with U+0000 in a short answer's text. */
+function answerLists(base: Record<string, string>): string[] {
+  const topic = Number(base['topic_id'])
+  return [
+    JSON.stringify([{ topic_id: 2 ** 31, own_score: 0, option_id: '' }]),
+    JSON.stringify([{ topic_id: topic, own_score: 0, option_id: String(2 ** 31) }]),
+    JSON.stringify([{ topic_id: topic, own_score: 1, option_id: '', content: 'a\u0000b' }]),
+  ]
+}
 
 interface FuzzCase {
   name: string
@@ -123,6 +175,38 @@ forEachEngine((engine) => {
       if (tablesAfter.length !== tablesBefore.length) faults.push('tables changed')
       expect((await s.db.selectFrom('customers').select('id').execute()).length).toBeGreaterThan(0)
       console.log(`fuzz table (${engine.name}): ${tried - faults.length} of ${tried} cases held over ${apiRoutes.size} endpoints`)
+      expect(faults).toEqual([])
+    }, 120_000)
+
+    it('refuse ids beyond the integer columns and texts with U+0000 in any one field of an otherwise valid body', async () => {
+      const token = await s.tourist()
+      const base = await validFields(s, token)
+      const faults: string[] = []
+      let tried = 0
+      for (const route of apiRoutes.values()) {
+        const fields = Object.fromEntries(route.fields.map((f) => [f.name, base[f.name] ?? '1']))
+        for (const { name } of route.fields) {
+          const numeric = /^\d+(,\d+)*$/.test(fields[name])
+          const cases: [string, string, boolean][] = [
+            ...HUGE_IDS.map((id): [string, string, boolean] => [`id ${id}`, id, numeric]),
+            ...NUL_TEXTS.map((t): [string, string, boolean] => [`NUL ${JSON.stringify(t)}`, t, numeric]),
+            ...(fields[name].startsWith('[') ? answerLists(base).map((t, i): [string, string, boolean] => [`answers ${i}`, t, i < 2]) : []),
+          ]
+          for (const [what, value, refused] of cases) {
+            tried++
+            const res = await s.app.inject({ method: 'POST', url: route.path, headers: { token }, payload: clientBody({ ...fields, [name]: value }) })
+            const code = res.statusCode === 200 ? String(decryptEnvelope(res.body).code) : `HTTP ${res.statusCode}`
+            if (code === '500' || code.startsWith('HTTP')) faults.push(`${route.path} ${name} ${what}: ${code}`)
+            else if (refused && code === '200') faults.push(`${route.path} ${name} ${what}: accepted`)
+          }
+        }
+      }
+      for (const id of HUGE_IDS) {
+        tried++
+        const res = await s.app.inject({ method: 'GET', url: `/news/article/${id}` })
+        if (res.statusCode !== 404) faults.push(`/news/article/${id}: HTTP ${res.statusCode}`)
+      }
+      console.log(`fuzz of single fields (${engine.name}): ${tried - faults.length} of ${tried} cases held`)
       expect(faults).toEqual([])
     }, 120_000)
   })

@@ -84,6 +84,25 @@ forEachEngine((engine) => {
       expect(empty.data.customer_calendar_id).not.toBe(full.data.customer_calendar_id)
     })
 
+    it('judges a short answer by the user’s own grade: 0 is wrong (into the wrong-question book), above 0 right', async () => {
+      const [wrong, right] = paper.questions.filter((id) => [6, 7, 8].includes(topics.get(id)!.type))
+      const handed = await submit({
+        is_hand: 1,
+        reply_topics: JSON.stringify([
+          { topic_id: wrong, own_score: 0, option_id: '', content: '只写了一半' },
+          { topic_id: right, own_score: 1, option_id: '', content: '完整的答案' },
+        ]),
+      })
+      const { total_score } = await s.db.selectFrom('papers').select('total_score').where('id', '=', paper.id).executeTakeFirstOrThrow()
+      expect(handed.data).toMatchObject({ is_complete: 1, right_count: 1, wrong_count: 1, score: String(Math.round((total_score / paper.questions.length) * 10) / 10) })
+      const stored = await s.db.selectFrom('record_answers').select(['question_id', 'is_mistake', 'content', 'own_score']).orderBy('is_mistake').execute()
+      expect(stored).toEqual([
+        { question_id: right, is_mistake: 1, content: '完整的答案', own_score: 1 },
+        { question_id: wrong, is_mistake: 2, content: '只写了一半', own_score: 0 },
+      ])
+      expect(await s.db.selectFrom('wrong_questions').select('question_id').execute()).toEqual([{ question_id: wrong }])
+    })
+
     it('adds wrong paper answers to the wrong-question book', async () => {
       const [a] = choiceIds()
       await submit({ is_hand: 1, reply_topics: JSON.stringify([answer(a, wrongOf(a))]) })

@@ -30,6 +30,8 @@ forEachEngine((engine) => {
       ['an ill-typed field', clientBody({ chapter_id: 'twelve' }), '400', '格式不正确'],
       ['a negative id', clientBody({ chapter_id: -3 }), '400', '格式不正确'],
       ['an unknown id', clientBody({ chapter_id: 999999 }), '404', '章节不存在'],
+      ['an id past the integer columns', clientBody({ chapter_id: 2 ** 31 }), '400', '参数 chapter_id 超出范围'],
+      ['an id holding U+0000', clientBody({ chapter_id: '5\u0000' }), '400', '格式不正确'],
       ['a non-string field value', { ...clientBody(), chapter_id: 12 }, '400', ''],
     ])('%s gives an error envelope', async (_name, payload, code, msg) => {
       const env = await raw('/medical/getChapterTopicList', payload, { token })

@@ -100,11 +100,25 @@ function useWal(database: SQLite.Database) {
   }
 }
 
+/**
+ * Pages of write-ahead log after which a commit checkpoints by itself (about 16 MB). The service's
+ * checkpointer (./wal_checkpoints.ts) copies the log back long before, off the serving path, so a commit
+ * reaching this bound finds little left to copy; it bounds the log where the checkpointer cannot finish
+ * (writes that never pause, which keep its passive runs from catching up and the log from starting over),
+ * for tools that write without one, and when it stopped. SQLite's default of 1,000 pages made every few
+ * hundredth commit copy the whole log back itself, holding the event loop 10–20 ms.
+ */
+export const WAL_AUTOCHECKPOINT_PAGES = 4_000
+/** Bytes of log file kept once a checkpoint let it start over: a burst's log does not stay on disk. */
+export const WAL_SIZE_KEPT = 32 * 1024 * 1024
+
 /** The SQLite file in WAL mode; `synchronous = FULL` so that an acknowledged write survives a power loss. */
 export function sqliteDialect(path: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): SqliteDialect {
   const database = new SQLite(path, { timeout: BUSY_TIMEOUT_MS })
   useWal(database)
   database.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
+  database.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`)
+  database.pragma(`journal_size_limit = ${WAL_SIZE_KEPT}`)
   database.pragma('foreign_keys = ON')
   return new StorageSqliteDialect(withStatementCache(database))
 }

@@ -1,8 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { join } from 'node:path'
-import type { Kysely } from 'kysely'
-import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { sql, SqliteAdapter, Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 
 /*
  * Versioned migrations, one file per step in ./migrations, named "NNNN_what.ts" (four digits, so that
@@ -35,7 +34,7 @@ export function migrator<DB>(db: Kysely<DB>): Migrator {
 
 /** Applies every pending migration; throws the first failure (nothing of a failed run stays). */
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<string[]> {
-  const { error, results } = await migrator(db).migrateToLatest()
+  const { error, results } = await withoutForeignKeysOnSqlite(db, () => migrator(db).migrateToLatest())
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
     const message = error instanceof Error ? error.message : String(error)
@@ -44,4 +43,20 @@ export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<string[]> {
     })
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
+}
+
+/**
+ * SQLite changes a table's definition only by rebuilding it (a new table, the rows copied, the old one
+ * dropped), and with foreign keys on, dropping the old table would delete every row that refers to it.
+ * The setting cannot change inside the migrations' transaction, so it is off around it; a step that
+ * rebuilds checks the references itself before it ends. The service's connection has them on again after.
+ */
+async function withoutForeignKeysOnSqlite<DB, T>(db: Kysely<DB>, work: () => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return work()
+  await sql`pragma foreign_keys = off`.execute(db)
+  try {
+    return await work()
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db)
+  }
 }

@@ -219,6 +219,12 @@ export interface StagedAnswersTable {
   own_score: number
 }
 
+/** A user's attempt at a question that the question's statistics have counted (their first answer). */
+export interface CountedAttemptsTable {
+  customer_id: number
+  question_id: number
+}
+
 export interface Schema {
   customers: CustomersTable
   tokens: TokensTable
@@ -243,4 +249,5 @@ export interface Schema {
   client_replies: ClientRepliesTable
   staged_submissions: StagedSubmissionsTable
   staged_answers: StagedAnswersTable
+  counted_attempts: CountedAttemptsTable
 }

@@ -13,29 +13,63 @@ export type FieldSpec = Record<string, Field<unknown>>
 export type Parsed<S extends FieldSpec> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never }
 
 const illTyped = (name: string) => badRequest(`参数 ${name} 格式不正确`)
+const outOfRange = (name: string) => badRequest(`参数 ${name} 超出范围`)
 
+/**
+ * The largest value of the integer columns every id and count of the caller's is compared with
+ * (PostgreSQL's 4-byte `integer`; SQLite would take more, but both engines must answer alike). A larger
+ * number can name nothing stored, and PostgreSQL refuses to compare it with such a column at all.
+ */
+export const INT_COLUMN_MAX = 2_147_483_647
+
+/** An integer in decimal form, within `min`…`max` (by default the range of an integer column). */
 export function int(opts: { min?: number; max?: number } = {}): Field<number> {
-  const min = opts.min ?? Number.MIN_SAFE_INTEGER
-  const max = opts.max ?? Number.MAX_SAFE_INTEGER
+  const min = opts.min ?? -INT_COLUMN_MAX - 1
+  const max = opts.max ?? INT_COLUMN_MAX
   return {
     optional: false,
     parse(text, name) {
       const t = text.trim()
       if (!/^-?\d{1,15}$/.test(t)) throw illTyped(name)
       const n = Number(t)
+      if (n > INT_COLUMN_MAX || n < -INT_COLUMN_MAX - 1) throw outOfRange(name)
       if (n < min || n > max) throw illTyped(name)
       return n
     },
   }
 }
 
-/** A text; `max` counts characters. Empty text is allowed unless `nonEmpty`. */
-export function text(opts: { max?: number; nonEmpty?: boolean; pattern?: RegExp } = {}): Field<string> {
+/** A stored id as it may appear inside a JSON field: a positive integer (or its decimal text) within the id columns' range; else null. */
+export function asStoredId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 && n <= INT_COLUMN_MAX ? n : null
+}
+
+/**
+ * U+0000 is a character JSON and the cipher carry but PostgreSQL cannot store or compare in text, so
+ * every text decides: names, codes and searches refuse it (it can be part of nothing stored), free
+ * writing a user typed drops it (nothing else of the answer is lost over an invisible character).
+ */
+export type NulRule = 'refuse' | 'strip'
+
+/** The text without U+0000 under `strip`; under `refuse` a text holding one is refused. */
+export function withoutNul(value: string, name: string, rule: NulRule): string {
+  if (!value.includes('\u0000')) return value
+  if (rule === 'refuse') throw badRequest(`参数 ${name} 含有无效字符`)
+  return value.replaceAll('\u0000', '')
+}
+
+/**
+ * A text; `max` counts characters. Empty text is allowed unless `nonEmpty`. U+0000 is refused unless
+ * `nul` is "strip" (see NulRule); the checks after it see the stripped text.
+ */
+export function text(opts: { max?: number; nonEmpty?: boolean; pattern?: RegExp; nul?: NulRule } = {}): Field<string> {
   const max = opts.max ?? 10_000
   return {
     optional: false,
-    parse(value, name) {
-      if (value.length > max) throw badRequest(`参数 ${name} 过长`)
+    parse(raw, name) {
+      if (raw.length > max) throw badRequest(`参数 ${name} 过长`)
+      const value = withoutNul(raw, name, opts.nul ?? 'refuse')
       if (opts.nonEmpty && value.trim() === '') throw badRequest(`参数 ${name} 不能为空`)
       if (opts.pattern && !opts.pattern.test(value)) throw illTyped(name)
       return value
@@ -58,7 +92,9 @@ export function idList(opts: { max: number; allowEmpty?: boolean }): Field<numbe
       return parts.map((p) => {
         const s = p.trim()
         if (!/^\d{1,15}$/.test(s)) throw illTyped(name)
-        return Number(s)
+        const id = Number(s)
+        if (id > INT_COLUMN_MAX) throw outOfRange(name)
+        return id
       })
     },
   }

@@ -99,14 +99,9 @@ export function createPapersRepository(db: Db) {
       return row ?? null
     },
 
-    /** A new record of the paper for the customer, counted among the paper's attempts. */
+    /** A new record of the paper for the customer (the paper counts it once it holds answers). */
     async createRecord(customerId: number, paperId: number, remainingTime: number): Promise<number> {
       const now = Date.now()
-      await db
-        .updateTable('papers')
-        .set((eb) => ({ test_count: eb('test_count', '+', 1) }))
-        .where('id', '=', paperId)
-        .execute()
       const { id } = await db
         .insertInto('paper_records')
         .values({
@@ -130,6 +125,21 @@ export function createPapersRepository(db: Db) {
         .where('record_id', '=', recordId)
         .execute()
       return new Map(rows.map((a) => [a.question_id, a]))
+    },
+
+    /** Whether the record holds any answer yet. */
+    async hasAnswers(recordId: number): Promise<boolean> {
+      const row = await db.selectFrom('record_answers').select('question_id').where('record_id', '=', recordId).limit(1).executeTakeFirst()
+      return row !== undefined
+    },
+
+    /** Counts one take of the paper in its statistics. */
+    async countTake(paperId: number): Promise<void> {
+      await db
+        .updateTable('papers')
+        .set((eb) => ({ test_count: eb('test_count', '+', 1) }))
+        .where('id', '=', paperId)
+        .execute()
     },
 
     /** How many answers the record holds and how many of them are right. */

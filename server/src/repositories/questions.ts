@@ -200,6 +200,24 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
     return [...bodies.values()]
   }
 
+  /**
+   * Marks the customer's attempts at these questions as counted; yields the questions not marked
+   * before, the ones whose statistics this attempt moves (a user's first answer counts, no later one).
+   */
+  async function markCounted(customerId: number, questionIds: number[]): Promise<Set<number>> {
+    const first = new Set<number>()
+    for (const ids of chunks(questionIds)) {
+      const rows = await db
+        .insertInto('counted_attempts')
+        .values(ids.map((id) => ({ customer_id: customerId, question_id: id })))
+        .onConflict((oc) => oc.columns(['customer_id', 'question_id']).doNothing())
+        .returning('question_id')
+        .execute()
+      for (const r of rows) first.add(r.question_id)
+    }
+    return first
+  }
+
   return {
     /** The questions of the chapters (in the given order) that pass the filter, with the customer's verdicts. */
     async listChapters(
@@ -412,8 +430,12 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         .execute()
     },
 
-    /** Counts an attempt in the question's statistics (which drive its difficulty) and its options' picks. */
-    async countAttempt(questionId: number, right: boolean, optionIds: number[]) {
+    /**
+     * Counts the customer's attempt in the question's statistics (which drive its difficulty) and its
+     * options' picks, when it is their first answer to it.
+     */
+    async countAttempt(customerId: number, questionId: number, right: boolean, optionIds: number[]) {
+      if (!(await markCounted(customerId, [questionId])).has(questionId)) return
       await db
         .updateTable('questions')
         .set((eb) => ({
@@ -432,15 +454,17 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
     },
 
     /**
-     * Counts one attempt at each of several questions in three statements, however many there are, so
-     * that a whole paper holds the database for a few milliseconds rather than one round trip per answer.
-     * Each question appears once in `attempts` (the caller refuses repeats).
+     * Counts the customer's attempts at several questions, their first answers only, in a few statements
+     * however many there are, so that a whole paper holds the database for a few milliseconds rather
+     * than one round trip per answer. Each question appears once in `attempts` (the caller refuses repeats).
      */
-    async countAttempts(attempts: { questionId: number; right: boolean; optionIds: number[] }[]) {
+    async countAttempts(customerId: number, all: { questionId: number; right: boolean; optionIds: number[] }[]) {
+      if (all.length === 0) return
+      const first = await markCounted(customerId, all.map((a) => a.questionId))
+      const attempts = all.filter((a) => first.has(a.questionId))
       if (attempts.length === 0) return
-      const all = attempts.map((a) => a.questionId)
       const wrong = attempts.filter((a) => !a.right).map((a) => a.questionId)
-      for (const ids of chunks(all)) {
+      for (const ids of chunks(attempts.map((a) => a.questionId))) {
         await db
           .updateTable('questions')
           .set((eb) => ({ test_count: eb('test_count', '+', 1) }))

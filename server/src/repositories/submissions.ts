@@ -140,6 +140,12 @@ export function createSubmissionsRepository(db: Db) {
       }))
     },
 
+    /** The customer whose submission it is; null once it is gone. */
+    async owner(submissionId: number): Promise<number | null> {
+      const row = await db.selectFrom('staged_submissions').select('customer_id').where('id', '=', submissionId).executeTakeFirst()
+      return row?.customer_id ?? null
+    },
+
     /** Drops a submission that will not commit (its record was refused, or its request failed). */
     async discard(submissionId: number): Promise<void> {
       await db.deleteFrom('staged_submissions').where('id', '=', submissionId).where('committed', '=', 0).execute()

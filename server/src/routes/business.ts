@@ -9,7 +9,8 @@ const bodySchema = {
   type: 'object',
   required: ['projectId', 'appClient'],
   properties: {
-    projectId: { type: 'string', maxLength: 32 },
+    // No U+0000: PostgreSQL cannot compare a text holding it, and no project's id has one.
+    projectId: { type: 'string', maxLength: 32, pattern: '^[^\\u0000]*$' },
     appClient: { type: 'string', maxLength: 32 },
   },
 }

@@ -8,6 +8,7 @@ import { escapeHtml, PAGE_TITLE_SCRIPT, servicePage } from '../pages/html'
 import { pageTitleScript } from '../pages/page_title_script'
 import { errorEnvelope, isServicePath, sendEnvelope } from '../protocol'
 import { ApiError } from '../lib/api_error'
+import { asStoredId } from '../lib/fields'
 import { installShellCacheHeaders } from '../lib/shell_files'
 
 function agreementPage(doc: Agreement): string {
@@ -55,8 +56,8 @@ export default async function pageRoutes(app: FastifyInstance, opts: { appDir: s
 
   // An article's page; an unknown id gets a page that says so, under a title of its own.
   app.get<{ Params: { id: string } }>('/news/article/:id', async (request, reply) => {
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0
-    const row = id > 0 ? await app.repos.news.article(id) : undefined
+    const id = asStoredId(request.params.id)
+    const row = id !== null ? await app.repos.news.article(id) : undefined
     return reply
       .code(row ? 200 : 404)
       .type('text/html; charset=utf-8')

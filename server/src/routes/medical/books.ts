@@ -28,7 +28,7 @@ function subChapters(node: ChapterNode, direct: Map<number, number>, out: SubCha
 
 /** The wrong-question book, the collection and error reports under "/medical/". */
 export default async function bookRoutes(app: FastifyInstance) {
-  const { catalogue, books, questions, corrections } = app.repos
+  const { catalogue, books, questions, corrections, papers } = app.repos
 
   /** A book of one subject: its chapters (top level) holding the book's questions, with their sub-chapters. */
   function bookList(path: '/medical/CustomerMisTakeList' | '/medical/CustomerCollectList', book: Book) {
@@ -64,13 +64,17 @@ export default async function bookRoutes(app: FastifyInstance) {
       chapter_id: int({ min: 0 }),
       chapter_topic_id: int({ min: 0 }),
       type: oneOf(['1', '2', '3'] as const),
-      content: text({ max: 500 }),
+      content: text({ max: 500, nul: 'strip' }),
     },
     async ({ fields, customerId }) => {
       if (fields.chapter_topic_id === 0) throw badRequest('请在题目中点击纠错')
       // Spaces are a description too, as the app counts them; only an empty text is refused.
       if (fields.content === '') throw badRequest('请输入内容')
       if (!(await questions.judgeInfo([fields.chapter_topic_id])).has(fields.chapter_topic_id)) throw notFound('题目不存在')
+      // The set the question was reported from: a chapter, a paper (the app sends its id here), or 0 for
+      // none. The column refers to neither table, so an id that names nothing is refused here.
+      const from = fields.chapter_id
+      if (from !== 0 && !(await catalogue.chapter(from)) && !(await papers.paper(from))) throw notFound('章节不存在')
       const id = await corrections.add({
         customerId,
         chapterId: fields.chapter_id,

@@ -70,7 +70,9 @@ export async function countStaged(app: FastifyInstance, submissionId: number): P
     const n = await app.heavyLane.piece(() =>
       app.repos.transaction(async (tx) => {
         const attempts = await tx.submissions.takeAttempts(submissionId)
-        await tx.questions.countAttempts(attempts)
+        // Rows were taken, so the submission is still there (it goes only with an empty stage).
+        const customerId = attempts.length > 0 ? await tx.submissions.owner(submissionId) : null
+        if (customerId !== null) await tx.questions.countAttempts(customerId, attempts)
         return attempts.length
       }),
     )
@@ -104,7 +106,13 @@ export async function storeSubmission(app: FastifyInstance, s: Submission): Prom
         // A handed-in record is refused inside the transaction, where no other hand-in can pass in between.
         if (s.recordId !== null && !(await tx.papers.takeOpenRecord(s.recordId, s.handIn))) throw badRequest(s.handedIn)
         const id = s.recordId ?? (await tx.papers.createRecord(s.customerId, s.paper.id, s.remaining))
-        if (submissionId !== null) await tx.submissions.commitInto(submissionId, id, s.customerId)
+        if (submissionId !== null) {
+          // A record is one take of the paper, counted when its first answers arrive: neither a re-save
+          // nor an empty hand-in counts again.
+          const taken = s.recordId !== null && (await tx.papers.hasAnswers(id))
+          await tx.submissions.commitInto(submissionId, id, s.customerId)
+          if (!taken) await tx.papers.countTake(s.paper.id)
+        }
         const counts = await tx.papers.answerCounts(id)
         const score = formatScore(s.paperIds.length ? (counts.right * s.paper.total_score) / s.paperIds.length : 0)
         await tx.papers.updateRecord(id, score, s.handIn, s.remaining)

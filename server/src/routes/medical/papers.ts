@@ -1,16 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../../lib/api_error'
-import { int, json, oneOf, optional } from '../../lib/fields'
+import { asStoredId, int, json, oneOf, optional, withoutNul } from '../../lib/fields'
 import { userPost } from '../../protocol'
 import { clientReplyId } from '../../lib/client_reply'
 import { storeSubmission, type ReplyTopic } from './paper_submission'
 import { MAX_ANSWER_TEXT, MAX_PAPER_ANSWERS, MAX_REPLY_TOPICS_TEXT } from '../../lib/limits'
-
-const asId = (v: unknown): number | null => {
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) && Number(v) > 0) return Number(v)
-  return null
-}
 
 function replyTopics(value: unknown, name: string): ReplyTopic[] {
   const bad = () => badRequest(`参数 ${name} 格式不正确`)
@@ -19,17 +13,19 @@ function replyTopics(value: unknown, name: string): ReplyTopic[] {
   return value.map((item: unknown) => {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) throw bad()
     const o = item as Record<string, unknown>
-    const id = asId(o['topic_id'])
+    const id = asStoredId(o['topic_id'])
     if (id === null) throw bad()
     const score = o['own_score'] ?? 0
     if (typeof score !== 'number' || !Number.isFinite(score)) throw bad()
     const options = o['option_id'] ?? ''
     if (typeof options !== 'string') throw bad()
-    const optionIds = options.trim() === '' ? [] : options.split(',').map(asId)
+    const optionIds = options.trim() === '' ? [] : options.split(',').map(asStoredId)
     if (optionIds.some((x) => x === null)) throw bad()
     const content = o['content'] ?? null
     if (content !== null && (typeof content !== 'string' || content.length > MAX_ANSWER_TEXT)) throw bad()
-    return { topic_id: id, own_score: score, option_ids: optionIds as number[], content }
+    // A short answer is the user's own writing: an invisible U+0000 in it is dropped, not the answer.
+    const written = content === null ? null : withoutNul(content, name, 'strip')
+    return { topic_id: id, own_score: score, option_ids: optionIds as number[], content: written }
   })
 }
 

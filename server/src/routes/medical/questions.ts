@@ -115,7 +115,7 @@ export default async function questionRoutes(app: FastifyInstance) {
       topic_id: topicId,
       is_error: optional(oneOf(['1', '2'] as const)),
       option_id: optional(idList({ max: 26, allowEmpty: true })),
-      content: optional(text({ max: 5000 })),
+      content: optional(text({ max: 5000, nul: 'strip' })),
       is_mistake: optional(oneOf(['0', '1', '2'] as const)),
       client_reply_id: clientReplyId,
     },
@@ -145,7 +145,7 @@ export default async function questionRoutes(app: FastifyInstance) {
       const result = { topic_id: info.id, is_mistake: verdict, right_option_ids: info.rightIds.join(',') }
       await app.repos.transaction(async (tx) => {
         await tx.questions.savePracticeAnswer(customerId, info.id, verdict, chosen, content)
-        await tx.questions.countAttempt(info.id, verdict === 1, chosen)
+        await tx.questions.countAttempt(customerId, info.id, verdict === 1, chosen)
         if (verdict === 2) await tx.questions.addToWrongBook(customerId, info.id)
         // Only practice from the wrong-question book takes a question out of it.
         else if (fields.is_error === '1') await tx.questions.removeFromWrongBook(customerId, info.id)
