@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
 import { markClickListeners, smallHitAreas, type HitArea } from '../src/hit_areas'
 import { operationCentres, SCREENS } from '../src/screens'
-import { clippedText, setTextSize, type Clipped } from '../src/text_fit'
+import { clippedText, overlappingText, setTextSize, type Clipped } from '../src/text_fit'
 
 /*
  * Every screen a new user meets, light and dark, checked with axe-core (WCAG 2.1 AA and best
@@ -117,22 +117,27 @@ describe('screens', () => {
     await context.close()
   }, 240_000)
 
-  // A third walk beside them, at the system text size of 130 %: no words cut off on any screen.
-  it.concurrent('keep every text whole at a 130 % text size', async () => {
+  // Walks beside them at larger system text sizes (130 % and the 200 % a phone allows): no words cut
+  // off and no line of text drawn over another on any screen.
+  it.concurrent.each([1.3, 2])('keep every text whole at a %s text size', async (ratio) => {
     const { page, context, errors } = await openPhone(suite.browser, 'about:blank')
     await slowAds(context)
-    await setTextSize(page, 1.3)
+    await setTextSize(page, ratio)
     await page.goto(suite.service.url)
     const shots = process.env.SCREENSHOT_DIR
     const clipped: Record<string, Clipped[]> = {}
+    const crossed: Record<string, string[]> = {}
     for (const screen of SCREENS) {
       await screen.reach(page)
-      if (shots) await page.screenshot({ path: join(shots, `${screen.name.replace(/\W+/g, '-')}-text130.png`) })
+      if (shots) await page.screenshot({ path: join(shots, `${screen.name.replace(/\W+/g, '-')}-text${ratio * 100}.png`) })
       const cut = await clippedText(page)
       if (cut.length) clipped[screen.name] = cut
+      const over = await overlappingText(page)
+      if (over.length) crossed[screen.name] = over
     }
-    console.log(`[text 130 %] ${SCREENS.length} screens, cut text: ${JSON.stringify(clipped)}`)
+    console.log(`[text ${ratio * 100} %] ${SCREENS.length} screens, cut text: ${JSON.stringify(clipped)}, overlapping: ${JSON.stringify(crossed)}`)
     expect(clipped).toEqual({})
+    expect(crossed).toEqual({})
     expect(errors).toEqual([])
     await context.close()
   }, 240_000)
