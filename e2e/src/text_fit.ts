@@ -65,7 +65,21 @@ export function overlappingText(page: Page): Promise<string[]> {
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue
       const range = document.createRange()
       range.selectNodeContents(node)
-      for (const box of Array.from(range.getClientRects())) {
+      // A line shortened by an ellipsis, or scrolled inside its box, is drawn only within the boxes that clip it.
+      const clips: DOMRect[] = []
+      for (let up: HTMLElement | null = parent; up && up !== document.body; up = up.parentElement) {
+        const s = getComputedStyle(up)
+        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') clips.push(up.getBoundingClientRect())
+      }
+      for (const line of Array.from(range.getClientRects())) {
+        let [left, top, right, bottom] = [line.left, line.top, line.right, line.bottom]
+        for (const c of clips) {
+          left = Math.max(left, c.left)
+          top = Math.max(top, c.top)
+          right = Math.min(right, c.right)
+          bottom = Math.min(bottom, c.bottom)
+        }
+        const box = new DOMRect(left, top, right - left, bottom - top)
         if (box.width < 2 || box.height < 2 || box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth) continue
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
         if (!hit || !(hit === parent || parent.contains(hit) || hit.contains(parent))) continue
