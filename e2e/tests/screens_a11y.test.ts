@@ -119,8 +119,10 @@ describe('screens', () => {
 
   // Walks beside them at larger system text sizes (130 % and the 200 % a phone allows): no words cut
   // off and no line of text drawn over another on any screen.
+  // TEXT_WALK_SCHEME=dark walks them in the dark theme (for its pictures).
   it.concurrent.each([1.3, 2])('keep every text whole at a %s text size', async (ratio) => {
-    const { page, context, errors } = await openPhone(suite.browser, 'about:blank')
+    const scheme = process.env.TEXT_WALK_SCHEME === 'dark' ? 'dark' : 'light'
+    const { page, context, errors } = await openPhone(suite.browser, 'about:blank', scheme)
     await slowAds(context)
     await setTextSize(page, ratio)
     await page.goto(suite.service.url)
@@ -129,7 +131,7 @@ describe('screens', () => {
     const crossed: Record<string, string[]> = {}
     for (const screen of SCREENS) {
       await screen.reach(page)
-      if (shots) await page.screenshot({ path: join(shots, `${screen.name.replace(/\W+/g, '-')}-text${ratio * 100}.png`) })
+      if (shots) await page.screenshot({ path: join(shots, `${screen.name.replace(/\W+/g, '-')}-text${ratio * 100}-${scheme}.png`) })
       const cut = await clippedText(page)
       if (cut.length) clipped[screen.name] = cut
       const over = await overlappingText(page)
