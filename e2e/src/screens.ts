@@ -512,7 +512,7 @@ export const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'paper result',
+    name: 'timed paper',
     async reach(page) {
       // A tap beside the customer-service card closes it; then a mock paper is sat and handed in.
       await page.mouse.click(12, 120)
@@ -524,6 +524,13 @@ export const SCREENS: Screen[] = [
       await open(page, row, '/exercise/before_mockexam', '[data-test="start-exam"]')
       await onRoute(page, '/exercise/before_mockexam').locator('[data-test="start-exam"]').click()
       await waitRoute(page, '/test/paper')
+      await page.locator(`${PAPER} [data-index="0"] [role="button"]`).first().waitFor({ timeout: 20_000 })
+      await settle(page)
+    },
+  },
+  {
+    name: 'paper result',
+    async reach(page) {
       await answerQuestion(page, 0)
       await page.locator(`${PAPER} .topic-operation`).getByRole('button', { name: '答题卡' }).click()
       await page.locator('.answer-card').getByRole('button', { name: '交卷' }).click()
