@@ -7,7 +7,8 @@ import { reachHome, route, SCREENS } from '../src/screens'
 /*
  * A mock paper sat with its answers hidden until the hand-in; the settings' text size and theme,
  * applied at once and kept over a restart; and the keyboard: Tab reaches the options with a visible
- * ring, Enter chooses a picker row, Escape closes the interstitial and a dialog.
+ * ring, Enter chooses a picker row, Escape closes the interstitial and a dialog. SHOTS_DIR=… keeps a
+ * picture of the focused option.
  */
 
 const SHOWN_TAB = '.van-tab__panel-wrapper[aria-hidden="false"]'
@@ -208,16 +209,21 @@ describe('rehearsal, reading comfort and keys', () => {
     await options.first().waitFor({ timeout: 20_000 })
     const total = await options.count()
     await page.locator(`${PAPER} .van-nav-bar__left button`).focus()
+    // A few presses past the last option too: the focus never goes into a neighbour page off screen.
     const reached = new Set<number>()
-    for (let press = 0; press < 20 && reached.size < total; press++) {
+    let offScreen = 0
+    for (let press = 0, after = 0; press < 24 && after < 3; press++) {
       await page.keyboard.press('Tab')
       const focused = await page.evaluate((paper) => {
+        const active = document.activeElement as Element | null
         const all = Array.from(document.querySelectorAll(`${paper} [data-index="0"] .topic-choice__option`))
-        return all.indexOf(document.activeElement as Element)
+        return { option: active ? all.indexOf(active) : -1, neighbour: !!active?.closest(`${paper} [data-index]:not([data-index="0"])`) }
       }, PAPER)
-      if (focused >= 0) reached.add(focused)
+      if (focused.option >= 0) reached.add(focused.option)
+      if (focused.neighbour) offScreen++
+      if (reached.size === total) after++
     }
-    expect(reached.size).toBe(total)
+    expect([reached.size, offScreen]).toEqual([total, 0])
 
     const focused = options.nth(total - 1)
     await focused.focus()
@@ -225,6 +231,7 @@ describe('rehearsal, reading comfort and keys', () => {
     await page.keyboard.press('Tab')
     const ring = theme === 'dark' ? [0x6b, 0x9b, 0xff] : [0x02, 0x56, 0xff]
     const shown = await ringPixels(page, focused, ring)
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/focus-ring-${theme}.png` })
     const box = (await focused.boundingBox())!
     // A 3-pixel ring all round is some 6 × (width + height) CSS pixels, twice that in device pixels.
     expect(shown.count).toBeGreaterThan(2 * 3 * (box.width + box.height))

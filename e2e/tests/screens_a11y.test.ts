@@ -23,7 +23,8 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
  */
 const FIXED_LIGHT_COLOURS: { where: RegExp; fg: string; what: string }[] = [
   { where: /sd-tab-bar__label/, fg: '#a7a7aa', what: 'unselected subject tab' },
-  { where: /data-action=|topic-operation/, fg: '#b1b4c3', what: 'operation bar labels' },
+  { where: /data-action=|topic-operation|>(纠错|答题卡|收藏|已收藏)</, fg: '#b1b4c3', what: 'operation bar labels' },
+  { where: /test-paper__action/, fg: '#a7a7aa', what: 'the timed paper\'s break action "休息一下"' },
   { where: /paper-title-band__order/, fg: '#999999', what: 'the "/" and the count after the question number' },
   { where: /exercise-directory__wrong/, fg: '#ff4f47', what: 'wrong count and error rate of the directory' },
   { where: /empty-page__text/, fg: '#b1b4c3', what: 'empty view text' },
