@@ -1,12 +1,12 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { pwa } from './pwa.config'
-import { localIconFont } from './build/local_icon_font'
-import { precompress } from './build/precompress'
-import { vantIconFontFile } from './build/vant_icon_font'
-import { firstScreenChunks } from './build/first_screen_chunk'
-import { vantDirectImports } from './build/vant_direct_imports'
+import { pwa } from './pwa.config.ts'
+import { localIconFont } from './build/local_icon_font.ts'
+import { precompress } from './build/precompress.ts'
+import { vantIconFontFile } from './build/vant_icon_font.ts'
+import { firstScreenChunks } from './build/first_screen_chunk.ts'
+import { vantDirectImports } from './build/vant_direct_imports.ts'
 
 export default defineConfig({
   plugins: [

@@ -9,6 +9,7 @@ import { applyTextScale } from './platform/screen'
 import { installAppUpdate } from './platform/app_update'
 import { afterFirstScreen } from './platform/after_first_screen'
 import { resumeWaitingAnswers } from './utils/answer_queue/waiting'
+import { applyStoredReadingComfort } from './utils/reading_comfort'
 
 installRouteMarker()
 // Text follows the system's text size from the first frame.
@@ -18,6 +19,8 @@ applyTextScale()
 afterFirstScreen(() => void installAppUpdate())
 
 void Config.init(() => {
+  // The text size and theme chosen in the settings, before the first screen is drawn.
+  applyStoredReadingComfort()
   createApp(MyApp).mount('#app')
   // Answers an earlier run could not send go out as soon as the service can be reached.
   void resumeWaitingAnswers()

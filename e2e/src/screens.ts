@@ -70,28 +70,87 @@ async function skipSplashAd(page: Page): Promise<void> {
   await skip.waitFor({ state: 'detached' })
 }
 
-/** Opens a development deep link ("/dev/news") in a fresh load of the app; the session stays stored. */
-async function openDevLink(page: Page, link: string, target: string): Promise<void> {
-  const origin = new URL(page.url()).origin
-  await page.goto('about:blank')
-  await page.goto(`${origin}/#${link}`)
-  await waitRoute(page, target)
+/** Back through the app bars' arrows until the main screen is on top. */
+async function backToMain(page: Page): Promise<void> {
+  for (let step = 0; step < 6; step++) {
+    const from = await route(page)
+    if (from === '/main') break
+    await onRoute(page, from).locator('.van-nav-bar__left').click()
+    const deadline = Date.now() + 20_000
+    while ((await route(page)) === from && Date.now() < deadline) await page.waitForTimeout(100)
+  }
+  await waitRoute(page, '/main')
+  await settle(page)
 }
 
-/** The glossary, the news and an article in the web view. */
+/** A main tab; the interstitial a tab shows on its first visit is closed when one comes up. */
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.locator(`[data-tab="${label}"]`).click()
+  const ad = page.getByTestId('sim-interstitial-ad')
+  if (await ad.waitFor({ timeout: 2500 }).then(() => true, () => false)) await ad.getByRole('button', { name: '关闭' }).click()
+}
+
+/** The records with a row, the WeChat simulator and its refusal, and the personal centre signed in. */
+const ACCOUNT_SCREENS: Screen[] = [
+  {
+    name: 'exam records, a record',
+    async reach(page) {
+      await backToMain(page)
+      await openTab(page, '个人中心')
+      await page.locator('[data-test="mine-entry-2"]').click()
+      await waitRoute(page, '/mine/notes')
+      await onRoute(page, '/mine/notes').locator(`${SHOWN_TAB} [data-test="record-row"]`).first().waitFor({ timeout: 20_000 })
+      await settle(page)
+    },
+  },
+  {
+    name: 'WeChat authorisation sheet',
+    async reach(page) {
+      await backToMain(page)
+      await page.locator('[data-test="user-row"]').click()
+      await waitRoute(page, '/login')
+      const login = page.locator('[data-test="login-page"]').last()
+      await login.locator('[data-test="agree-check"]').click()
+      await login.getByRole('button', { name: '微信登录' }).click()
+      await page.getByRole('dialog', { name: '模拟微信授权' }).waitFor()
+      await settle(page)
+    },
+  },
+  {
+    name: 'sign-in refused, toast',
+    async reach(page) {
+      await page.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '拒绝' }).click()
+      await page.locator('.van-toast', { hasText: '微信授权失败' }).waitFor()
+      await page.waitForTimeout(300)
+    },
+  },
+  {
+    name: 'personal centre, signed in',
+    async reach(page) {
+      await page.locator('.van-toast', { hasText: '微信授权失败' }).waitFor({ state: 'hidden' })
+      await page.locator('[data-test="login-page"]').last().getByRole('button', { name: '微信登录' }).click()
+      await page.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '同意' }).click()
+      await waitRoute(page, '/main')
+      await page.locator('.van-toast', { hasText: '登录成功' }).waitFor({ state: 'hidden' })
+      await settle(page)
+    },
+  },
+]
+
+/** The glossary, the news and an article in the web view, each reached from a screen. */
 const GLOSSARY_NEWS_SCREENS: Screen[] = [
   {
     name: 'glossary tab',
     async reach(page) {
-      await openDevLink(page, '/dev/noun', '/noun')
-      await onRoute(page, '/noun').getByRole('button', { name: '175个高频名词' }).waitFor()
+      await openTab(page, '名词')
+      await page.locator('[data-test="noun-page"]').getByRole('button', { name: '175个高频名词' }).waitFor()
       await settle(page)
     },
   },
   {
     name: 'term list, a group open',
     async reach(page) {
-      await onRoute(page, '/noun').getByRole('button', { name: '175个高频名词' }).click()
+      await page.locator('[data-test="noun-page"]').getByRole('button', { name: '175个高频名词' }).click()
       await waitRoute(page, '/words/detail')
       await onRoute(page, '/words/detail').locator('[data-test="words-group-header"]').first().click()
       await onRoute(page, '/words/detail').locator('[data-test="words-term"]').first().waitFor()
@@ -109,7 +168,12 @@ const GLOSSARY_NEWS_SCREENS: Screen[] = [
   {
     name: 'category cards',
     async reach(page) {
-      await openDevLink(page, '/dev/words', '/words')
+      // Escape closes the dialog, as the back key does.
+      await page.keyboard.press('Escape')
+      await page.locator('.term-dialog').waitFor({ state: 'detached' })
+      await backToMain(page)
+      await page.locator('[data-test="noun-all-categories"]').click()
+      await waitRoute(page, '/words')
       await onRoute(page, '/words').locator('[data-test="words-card"]').first().waitFor()
       await settle(page)
     },
@@ -117,16 +181,25 @@ const GLOSSARY_NEWS_SCREENS: Screen[] = [
   {
     name: 'news list',
     async reach(page) {
-      await openDevLink(page, '/dev/news', '/news')
+      await backToMain(page)
+      await page.locator('[data-test="noun-news"]').click()
+      await waitRoute(page, '/news')
       await onRoute(page, '/news').locator('[data-test="news-row"]').first().waitFor({ timeout: 20_000 })
+      await settle(page)
+    },
+  },
+  {
+    name: 'news search, nothing typed',
+    async reach(page) {
+      await onRoute(page, '/news').locator('[data-test="news-search-box"]').click()
+      await waitRoute(page, '/info/news_search')
+      await onRoute(page, '/info/news_search').locator('[data-test="search-hint"]').waitFor()
       await settle(page)
     },
   },
   {
     name: 'news search, results',
     async reach(page) {
-      await onRoute(page, '/news').locator('[data-test="news-search-box"]').click()
-      await waitRoute(page, '/info/news_search')
       const search = onRoute(page, '/info/news_search')
       await search.getByRole('textbox', { name: '搜索资讯标题' }).fill('报名')
       await search.getByRole('button', { name: '搜索', exact: true }).click()
@@ -439,7 +512,7 @@ export const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'paper result',
+    name: 'timed paper',
     async reach(page) {
       // A tap beside the customer-service card closes it; then a mock paper is sat and handed in.
       await page.mouse.click(12, 120)
@@ -451,6 +524,13 @@ export const SCREENS: Screen[] = [
       await open(page, row, '/exercise/before_mockexam', '[data-test="start-exam"]')
       await onRoute(page, '/exercise/before_mockexam').locator('[data-test="start-exam"]').click()
       await waitRoute(page, '/test/paper')
+      await page.locator(`${PAPER} [data-index="0"] [role="button"]`).first().waitFor({ timeout: 20_000 })
+      await settle(page)
+    },
+  },
+  {
+    name: 'paper result',
+    async reach(page) {
       await answerQuestion(page, 0)
       await page.locator(`${PAPER} .topic-operation`).getByRole('button', { name: '答题卡' }).click()
       await page.locator('.answer-card').getByRole('button', { name: '交卷' }).click()
@@ -460,6 +540,7 @@ export const SCREENS: Screen[] = [
       await settle(page)
     },
   },
+  ...ACCOUNT_SCREENS,
   ...GLOSSARY_NEWS_SCREENS,
 ]
 

@@ -46,3 +46,57 @@ export function clippedText(page: Page): Promise<Clipped[]> {
     return out
   })
 }
+
+/**
+ * Lines of text drawn over one another: a larger text size must push things apart, not stack them.
+ * Only text seen at the middle of its line counts (what a dialog covers is not drawn), and only
+ * where two lines cross by more than a couple of pixels both ways.
+ */
+export function overlappingText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    interface Line { text: string; box: DOMRect; node: Text }
+    const lines: Line[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const text = (node.textContent ?? '').trim()
+      const parent = node.parentElement
+      if (!text || !parent || parent.closest('[aria-hidden="true"], [inert], script, style')) continue
+      const style = getComputedStyle(parent)
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      // A line shortened by an ellipsis, or scrolled inside its box, is drawn only within the boxes that clip it.
+      const clips: DOMRect[] = []
+      for (let up: HTMLElement | null = parent; up && up !== document.body; up = up.parentElement) {
+        const s = getComputedStyle(up)
+        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') clips.push(up.getBoundingClientRect())
+      }
+      for (const line of Array.from(range.getClientRects())) {
+        let [left, top, right, bottom] = [line.left, line.top, line.right, line.bottom]
+        for (const c of clips) {
+          left = Math.max(left, c.left)
+          top = Math.max(top, c.top)
+          right = Math.min(right, c.right)
+          bottom = Math.min(bottom, c.bottom)
+        }
+        const box = new DOMRect(left, top, right - left, bottom - top)
+        if (box.width < 2 || box.height < 2 || box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth) continue
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        if (!hit || !(hit === parent || parent.contains(hit) || hit.contains(parent))) continue
+        lines.push({ text, box, node })
+      }
+    }
+    const out: string[] = []
+    for (let i = 0; i < lines.length; i++) {
+      for (let j = i + 1; j < lines.length; j++) {
+        const a = lines[i]
+        const b = lines[j]
+        if (a.node === b.node) continue
+        const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left)
+        const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top)
+        if (w > 2 && h > 2) out.push(`"${a.text.slice(0, 12)}" × "${b.text.slice(0, 12)}"`)
+      }
+    }
+    return out
+  })
+}

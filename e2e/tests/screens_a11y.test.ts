@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
 import { markClickListeners, smallHitAreas, type HitArea } from '../src/hit_areas'
 import { operationCentres, SCREENS } from '../src/screens'
-import { clippedText, setTextSize, type Clipped } from '../src/text_fit'
+import { clippedText, overlappingText, setTextSize, type Clipped } from '../src/text_fit'
 
 /*
  * Every screen a new user meets, light and dark, checked with axe-core (WCAG 2.1 AA and best
@@ -23,7 +23,8 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
  */
 const FIXED_LIGHT_COLOURS: { where: RegExp; fg: string; what: string }[] = [
   { where: /sd-tab-bar__label/, fg: '#a7a7aa', what: 'unselected subject tab' },
-  { where: /data-action=|topic-operation/, fg: '#b1b4c3', what: 'operation bar labels' },
+  { where: /data-action=|topic-operation|>(纠错|答题卡|收藏|已收藏)</, fg: '#b1b4c3', what: 'operation bar labels' },
+  { where: /test-paper__action/, fg: '#a7a7aa', what: 'the timed paper\'s break action "休息一下"' },
   { where: /paper-title-band__order/, fg: '#999999', what: 'the "/" and the count after the question number' },
   { where: /exercise-directory__wrong/, fg: '#ff4f47', what: 'wrong count and error rate of the directory' },
   { where: /empty-page__text/, fg: '#b1b4c3', what: 'empty view text' },
@@ -117,22 +118,29 @@ describe('screens', () => {
     await context.close()
   }, 240_000)
 
-  // A third walk beside them, at the system text size of 130 %: no words cut off on any screen.
-  it.concurrent('keep every text whole at a 130 % text size', async () => {
-    const { page, context, errors } = await openPhone(suite.browser, 'about:blank')
+  // Walks beside them at larger system text sizes (130 % and the 200 % a phone allows): no words cut
+  // off and no line of text drawn over another on any screen.
+  // TEXT_WALK_SCHEME=dark walks them in the dark theme (for its pictures).
+  it.concurrent.each([1.3, 2])('keep every text whole at a %s text size', async (ratio) => {
+    const scheme = process.env.TEXT_WALK_SCHEME === 'dark' ? 'dark' : 'light'
+    const { page, context, errors } = await openPhone(suite.browser, 'about:blank', scheme)
     await slowAds(context)
-    await setTextSize(page, 1.3)
+    await setTextSize(page, ratio)
     await page.goto(suite.service.url)
     const shots = process.env.SCREENSHOT_DIR
     const clipped: Record<string, Clipped[]> = {}
+    const crossed: Record<string, string[]> = {}
     for (const screen of SCREENS) {
       await screen.reach(page)
-      if (shots) await page.screenshot({ path: join(shots, `${screen.name.replace(/\W+/g, '-')}-text130.png`) })
+      if (shots) await page.screenshot({ path: join(shots, `${screen.name.replace(/\W+/g, '-')}-text${ratio * 100}-${scheme}.png`) })
       const cut = await clippedText(page)
       if (cut.length) clipped[screen.name] = cut
+      const over = await overlappingText(page)
+      if (over.length) crossed[screen.name] = over
     }
-    console.log(`[text 130 %] ${SCREENS.length} screens, cut text: ${JSON.stringify(clipped)}`)
+    console.log(`[text ${ratio * 100} %] ${SCREENS.length} screens, cut text: ${JSON.stringify(clipped)}, overlapping: ${JSON.stringify(crossed)}`)
     expect(clipped).toEqual({})
+    expect(crossed).toEqual({})
     expect(errors).toEqual([])
     await context.close()
   }, 240_000)

@@ -14,6 +14,11 @@ function markToastsAsStatus(): void {
       el.setAttribute('role', 'status')
       el.setAttribute('aria-live', 'polite')
       el.removeAttribute('tabindex')
+      // The success or error icon: its word when the toast has no message, else the message says it all.
+      for (const img of Array.from(el.querySelectorAll('img:not([alt])'))) {
+        const message = (el.textContent ?? '').trim()
+        img.setAttribute('alt', message ? '' : (img.getAttribute('src') ?? '').includes('fail') ? '失败' : '成功')
+      }
     }
   })
 }

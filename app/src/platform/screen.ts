@@ -26,27 +26,34 @@ export function duCss(n: number): string {
 
 /*
  * Text follows the system's text size. A browser reports it as the root's default font size (16px
- * at 100 %), which the app never overrides; `--text-scale` carries the ratio, and every font size is
- * in font units (`--fu`, a design unit times that ratio), so text grows while boxes and icons keep
- * the design's size.
+ * at 100 %), which the app never overrides; the app's own size setting multiplies it. `--text-scale`
+ * carries the product, and every font size is in font units (`--fu`, a design unit times that
+ * ratio), so text grows while boxes and icons keep the design's size.
  */
 
 /** The largest ratio followed; beyond it the phone column has no room left for the text. */
 const MAX_TEXT_SCALE = 2
 
 let scale = 1
+/** The app's own size factor on top of the system's (1 = 标准). */
+let appFactor = 1
 
-/** The system's text size as a ratio of the default (1 = 100 %). */
+/** The text size as a ratio of the default (1 = 100 %): the system's times the app's setting. */
 export function textScale(): number {
   return scale
 }
 
-/** Reads the system's text size and hands it to CSS; called at start and when it may have changed. */
-export function applyTextScale(): void {
+/**
+ * Reads the system's text size, multiplies it by the app's factor when one is given (kept for the
+ * calls after it), and hands it to CSS; called at start and whenever either may have changed.
+ */
+export function applyTextScale(factor: number = appFactor): void {
+  appFactor = Number.isFinite(factor) && factor > 0 ? factor : 1
   if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return
   const root = document.documentElement
   const px = Number.parseFloat(getComputedStyle(root).fontSize)
-  scale = Number.isFinite(px) && px > 0 ? Math.min(MAX_TEXT_SCALE, Math.max(1, px / 16)) : 1
+  const system = Number.isFinite(px) && px > 0 ? px / 16 : 1
+  scale = Math.min(MAX_TEXT_SCALE, Math.max(1, system * appFactor))
   root.style.setProperty('--text-scale', String(scale))
 }
 

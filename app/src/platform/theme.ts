@@ -1,6 +1,8 @@
-import { onScopeDispose, ref, type Ref } from 'vue'
+import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 
 export type ThemeMode = 'light' | 'dark'
+/** The theme the user chose in the settings: the system's, or always light or dark. */
+export type ThemeChoice = 'system' | ThemeMode
 
 /** The system's light or dark mode, kept up to date while the calling scope lives. */
 export function useSystemTheme(): Ref<ThemeMode> {
@@ -14,4 +16,21 @@ export function useSystemTheme(): Ref<ThemeMode> {
   query.addEventListener('change', onChange)
   onScopeDispose(() => query.removeEventListener('change', onChange))
   return mode
+}
+
+const choice = ref<ThemeChoice>('system')
+
+/** The user's choice; the app's theme follows it at once. */
+export function themeChoice(): ThemeChoice {
+  return choice.value
+}
+
+export function setThemeChoice(next: ThemeChoice): void {
+  choice.value = next
+}
+
+/** The theme the app is drawn in: the user's choice, or the system's mode while it follows the system. */
+export function useAppTheme(): ComputedRef<ThemeMode> {
+  const system = useSystemTheme()
+  return computed(() => (choice.value === 'system' ? system.value : choice.value))
 }

@@ -8,12 +8,16 @@ import { MockExamType } from './notes/mock_exam_type'
 export const MINE_FEED_HEIGHT = 340
 
 
-/** The four entries of the personal centre and the routes they open. */
+/**
+ * The entries of the personal centre and the routes they open: the four of the design, then the
+ * way in to the news list (and from it the news search), which no other screen opens.
+ */
 export const MINE_ENTRIES = [
   { icon: 'mine/icon_error', label: '我的错题', route: '/mine/wrong', args: undefined },
   { icon: 'mine/icon_collect', label: '我的收藏', route: '/mine/collect', args: undefined },
   { icon: 'mine/icon_exam_record', label: '考试记录', route: '/mine/notes', args: { examType: MockExamType.result } },
   { icon: 'mine/icon_settings', label: '设置', route: '/mine/setting', args: undefined },
+  { icon: 'home/icon_home_news', label: '考试资讯', route: '/news', args: undefined },
 ] as const
 
 /** The personal centre: the greeting, the four entries and one feed ad. */
@@ -37,7 +41,7 @@ export class MineLogic extends AdBaseController {
     if (!this.isLogin.value) void Nav.push('/login')
   }
 
-  /** One of the four entries. */
+  /** One of the entries. */
   openEntry(index: number): void {
     const entry = MINE_ENTRIES[index]
     if (entry) void Nav.push(entry.route, entry.args === undefined ? undefined : { ...entry.args })

@@ -48,4 +48,22 @@ describe('the web app update', () => {
     expect(update).toHaveBeenCalledWith(true)
     expect(showUpdatePrompt.value).toBe(false)
   })
+
+  it.each([
+    ['refused (no registration, the plugin reads from nothing)', new TypeError("Cannot read properties of undefined (reading 'waiting')"), undefined, 'info'],
+    ['failed for another reason', new Error('script failed'), undefined, 'warn'],
+  ])('a registration %s is reported by its cause', async (_, error, registration, level) => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: { getRegistration: async () => registration }, configurable: true })
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    registerSW.mockImplementation((options: { onRegisterError: (e: unknown) => void }) => {
+      options.onRegisterError(error)
+      return async () => {}
+    })
+    await installAppUpdate()
+    await vi.waitFor(() => expect(info.mock.calls.length + warn.mock.calls.length).toBe(1))
+    expect((level === 'info' ? info : warn).mock.calls.length).toBe(1)
+    info.mockRestore()
+    warn.mockRestore()
+  })
 })

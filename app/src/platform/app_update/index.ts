@@ -28,12 +28,25 @@ export async function installAppUpdate(): Promise<void> {
       onNeedRefresh: () => {
         updateWaiting.value = true
       },
-      onRegisterError: (error: unknown) => console.warn('service worker registration failed', error),
+      onRegisterError: (error: unknown) => void reportRegisterError(error),
     })
   } catch (error) {
     // Without the worker the app still runs; it just needs the network to open.
     console.warn('service worker unavailable', error)
   }
+}
+
+/**
+ * A browser that refuses service workers (a policy, an automation switch) hands the plugin no
+ * registration, which it then reads from: that is said in plain words instead of the TypeError.
+ */
+async function reportRegisterError(error: unknown): Promise<void> {
+  const registration = await navigator.serviceWorker.getRegistration?.().catch(() => undefined)
+  if (!registration && error instanceof TypeError) {
+    console.info('this browser runs no service worker: the app opens only with the network')
+    return
+  }
+  console.warn('service worker registration failed', error)
 }
 
 /** The user tapped the prompt: the waiting worker takes over and the page reloads once. */

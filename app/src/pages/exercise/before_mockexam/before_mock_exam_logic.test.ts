@@ -86,6 +86,25 @@ describe('BeforeMockExamLogic', () => {
     expect(requests(post, '/medical/CalendarMoreRecordTopicInfo')).toEqual([{ topic_ids: '1,2,3', customer_calendar_id: 44 }])
   })
 
+  it.each([
+    ['the first two answered', [true, true, false], 3],
+    ['a gap after the first', [true, false, true], 2],
+    ['none answered', [false, false, false], 1],
+    ['all answered', [true, true, true], 1],
+  ])('a resumed attempt with %s opens at question %s', async (_, answered, order) => {
+    post.mockImplementation(async (path: string) => {
+      if (path === '/medical/CalendarYearInfo') return ok(detail({ id: 44, is_complete: 0, remaining_time: 1500 }))
+      return ok([1, 2, 3].map((id, i) => topic(id, answered[i] ? { record: { option_id: String(id * 10 + 2), is_mistake: 2 } } : {})))
+    })
+    const logic = await opened()
+    void logic.toTestPaper()
+    await settle()
+    ;(Nav.top!.props['onContinue'] as () => void)()
+    Nav.close(Nav.top!)
+    await settle()
+    expect(paperArguments().startOrder).toBe(order)
+  })
+
   it('closing the prompt leaves the cover as it was', async () => {
     serve({ id: 44, is_complete: 0, remaining_time: 1500 })
     const logic = await opened()

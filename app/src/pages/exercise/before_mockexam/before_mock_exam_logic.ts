@@ -1,6 +1,7 @@
 import { BaseController } from '@/common/base_controller'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
 import { TEXT_PAPER_WITHOUT_QUESTIONS } from '@/model/json_fields'
+import { AnswerHistoryMode, type SubjectModel } from '@/model/subject_model'
 import { TestListModel } from '@/model/test_list_model'
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
@@ -16,6 +17,15 @@ import { showMockPaperLoadingDialog } from './mock_paper_loading_dialog'
 export function paperClock(minutes: number | undefined, remaining: number | undefined): { totalTime: number; usedTime: number } {
   const totalTime = (minutes ?? 0) * 60
   return { totalTime, usedTime: remaining === undefined ? 0 : totalTime - remaining }
+}
+
+/**
+ * Where a resumed paper opens: the first question without an answer (1-based), or the first
+ * question when every one has an answer.
+ */
+export function firstUnansweredOrder(subjects: readonly SubjectModel[]): number {
+  const at = subjects.findIndex((s) => !s.questionIsFinished() && s.userDoTrue({ historyMode: AnswerHistoryMode.show }) === null)
+  return at < 0 ? 1 : at + 1
 }
 
 /** "/exercise/before_mockexam": a paper's cover, which starts or resumes the timed paper. */
@@ -87,6 +97,7 @@ export class BeforeMockExamLogic extends BaseController {
     manager.usedTime = clock.usedTime
     const loaded = await manager.getExercisesPageData(model.getTopicIds(), { customerCalendarId: manager.customerCalendarId })
     if (!loaded) return
-    void Nav.push('/test/paper', new TestPaperArguments({ manager, startOrder: 1, clearRecords: false, errorFlag: 2 }))
+    const startOrder = resumed ? firstUnansweredOrder(manager.subjects) : 1
+    void Nav.push('/test/paper', new TestPaperArguments({ manager, startOrder, clearRecords: false, errorFlag: 2 }))
   }
 }

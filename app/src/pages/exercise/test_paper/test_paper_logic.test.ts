@@ -18,6 +18,9 @@ import { cancelLoadingCalls } from '@/network/loading_calls'
 import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
 import { encodeSnapshot, loadPaperSnapshot, SNAPSHOT_INTERVAL } from '@/utils/paper_snapshot'
 import { deviceOwnerKey } from '@/utils/device_owner'
+import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
+import { setHidesAnswersBeforeHandIn } from '@/utils/exam_preferences'
+import { SpUtil } from '@/utils/sp_util'
 
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
@@ -676,5 +679,35 @@ describe('app-bar actions', () => {
     await logic.submitTestPaper({ isHand: 1 })
     expect(post).not.toHaveBeenCalled()
     expect(dialogs.reports).toEqual([])
+  })
+})
+
+describe('a timed paper with its answers hidden until the hand-in', () => {
+  beforeEach(async () => {
+    installPreferenceStore(new MemoryPreferenceStore())
+    SpUtil.resetForTests()
+    await SpUtil.getInstance()
+    await setHidesAnswersBeforeHandIn(true)
+  })
+  afterEach(() => SpUtil.resetForTests())
+
+  it.each([
+    ['right', 'A', [1, 0]],
+    ['wrong', 'B', [0, 1]],
+  ])('moves on one second after a %s answer and counts it as before', async (_, label, counts) => {
+    const logic = open(managerOf(ExerciseDoType.test, 3))
+    expect(logic.concealsAnswers).toBe(true)
+    answer(logic, label)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(logic.currentOrder.value).toBe(2)
+    expect([logic.manager.value.rightCount, logic.manager.value.wrongCount]).toEqual(counts)
+  })
+
+  it('leaves practice as it is: a wrong answer stays with its analysis', async () => {
+    const logic = open(managerOf(ExerciseDoType.practice, 3))
+    expect(logic.concealsAnswers).toBe(false)
+    answer(logic, 'B')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(logic.currentOrder.value).toBe(1)
   })
 })

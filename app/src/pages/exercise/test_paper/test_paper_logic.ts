@@ -11,6 +11,7 @@ import { TestPaperArguments } from './test_paper_arguments'
 import { isTimed } from './topic_answering'
 import { TestPaperConfig, type PaperBarAction } from './test_paper_config'
 import { showPaperAlert, type PaperAlertOptions } from './test_paper_dialogs'
+import { hidesAnswersBeforeHandIn } from '@/utils/exam_preferences'
 import { isRestoredPaper, PaperSnapshotWriter } from '@/utils/paper_snapshot'
 import { postAnswer } from '@/utils/answer_queue'
 import { emitStudyChange, type AnsweredQuestion } from '@/stores/study_events'
@@ -78,6 +79,8 @@ export class TestPaperLogic extends AdBaseController {
   hasAnswered = false
   /** Sent as "is_error" with every practice answer. */
   errorFlag = 2
+  /** A timed paper sat with its verdicts and analyses hidden until the hand-in (the cover's switch). */
+  concealsAnswers = false
 
   /** The navigator entry of this route, whose back handler routes the system back through `back`. */
   private route: StackEntry | null = null
@@ -109,6 +112,7 @@ export class TestPaperLogic extends AdBaseController {
     this.setupTitle()
     this.pageController.addListener(this.onPageMoved)
     if (this.isTimed) {
+      this.concealsAnswers = hidesAnswersBeforeHandIn()
       // A paper rebuilt after a kill holds answers the service has not seen: leaving asks to submit them.
       if (isRestoredPaper(this.manager.value)) this.hasAnswered = true
       this.snapshot = new PaperSnapshotWriter(() => this.manager.value, () => this.currentOrder.value)
@@ -223,7 +227,8 @@ export class TestPaperLogic extends AdBaseController {
 
     const total = manager.subjects.length
     if (from !== total) {
-      if (subject.userDoTrue({ historyMode: AnswerHistoryMode.hide }) === true) {
+      // With the answers hidden a wrong answer has nothing to show either, so every answer moves on.
+      if (this.concealsAnswers || subject.userDoTrue({ historyMode: AnswerHistoryMode.hide }) === true) {
         this.later(ADVANCE_DELAY, () => {
           // The user may have paged away meanwhile; only move on from the question answered.
           if (this.currentOrder.value !== from || from >= manager.subjects.length) return

@@ -51,6 +51,19 @@ describe('MockExamListLogic paging', () => {
     expect(requests(post, '/medical/getCalendarRecordList').map((r) => r['page'])).toEqual([1, 2, 3])
   })
 
+  it('says there is no more once the rows reach the total, and invites a pull-up again after a reload short of it', async () => {
+    post.mockResolvedValue(page([record(1)], 1))
+    const logic = await opened()
+    const tab = logic.tabList.value[0]
+    expect(tab.refreshController.refreshController.noMoreData.value).toBe(true)
+    post.mockResolvedValue(page([record(1), record(2)], 5))
+    await logic.getChapterListData(tab)
+    expect(tab.refreshController.refreshController.noMoreData.value).toBe(false)
+    post.mockResolvedValue(page([record(3), record(4), record(5)], 5))
+    await logic.getChapterListData(tab, { next: true })
+    expect(tab.refreshController.refreshController.noMoreData.value).toBe(true)
+  })
+
   it('a failed load keeps the rows and the page number it had, ends the refresh and marks the tab', async () => {
     const logic = await opened()
     const tab = logic.tabList.value[0]

@@ -96,6 +96,10 @@ export class MockExamListLogic extends AdBaseController {
       } else {
         tab.items.value = page.data
       }
+      // A list that holds the total says there is no more, rather than inviting a pull-up.
+      const total = page.total
+      if (total !== undefined && tab.items.value.length >= total) paging.setHasMore(false)
+      else if (!next) paging.setHasMore(true)
       triggerRef(this.tabList)
     } finally {
       paging.endRefreshing()

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
 import type { ChoiceSubjectModel } from '@/model/subject_model'
-import { optionWords } from './topic_row_look'
+import { PaperColors as PC } from './paper_colors'
+import { optionWords, rowLook } from './topic_row_look'
 
 /** A multiple choice with A and C right; `chosen` labels selected, finished when `finished`. */
 function question(chosen: string[], finished: boolean): ChoiceSubjectModel {
@@ -32,5 +33,18 @@ describe('optionWords', () => {
   ])('%s', (_, doType, chosen, finished, words) => {
     const subject = question(chosen, finished)
     expect(subject.options.map((o) => optionWords(doType, subject, o))).toEqual(words)
+  })
+})
+
+describe('a paper that hides its answers until the hand-in', () => {
+  it('draws a finished question as only what was picked, with no verdict in look or words', () => {
+    const subject = question(['A', 'B'], true)
+    const looks = subject.options.map((o) => rowLook(ExerciseDoType.test, subject, o, true))
+    expect(looks.map((l) => [l.lead, l.background])).toEqual([
+      ['label', PC.okAnswerBackgroundColor],
+      ['label', PC.okAnswerBackgroundColor],
+      ['label', PC.normalAnswerBackgroundColor],
+    ])
+    expect(subject.options.map((o) => optionWords(ExerciseDoType.test, subject, o, true))).toEqual(['已选', '已选', ''])
   })
 })

@@ -15,8 +15,12 @@ export interface RowLook {
 
 const okRow = (lead: RowLead): RowLook => ({ background: PC.okAnswerBackgroundColor, lead, color: PC.okAnswerColor })
 
-/** An option row's look: the first matching case of the look table. */
-export function rowLook(doType: ExerciseDoType, subject: ChoiceSubjectModel, option: SubjectAnswer): RowLook {
+/**
+ * An option's row look: the first matching case of the look table. A paper that `conceals` its
+ * answers until the hand-in draws a finished question as an unfinished one: only what was picked.
+ */
+export function rowLook(doType: ExerciseDoType, subject: ChoiceSubjectModel, option: SubjectAnswer, conceals = false): RowLook {
+  if (conceals) return option.selected ? okRow('label') : normalRow()
   const ok = option.status === SubjectAnswerStatus.ok
   const single = isSingleAnswer(subject)
   const shown = doType === ExerciseDoType.recite || (doType === ExerciseDoType.recordResult && !subject.finished)
@@ -28,6 +32,10 @@ export function rowLook(doType: ExerciseDoType, subject: ChoiceSubjectModel, opt
   } else if (option.selected) {
     return okRow('label')
   }
+  return normalRow()
+}
+
+function normalRow(): RowLook {
   return { background: PC.normalAnswerBackgroundColor, lead: 'label', color: PC.normalAnswerColor }
 }
 
@@ -35,7 +43,8 @@ export function rowLook(doType: ExerciseDoType, subject: ChoiceSubjectModel, opt
  * What the row's colour and icon say, in words for a screen reader: whether the option is a right
  * answer and whether the user chose it. Empty for a plain, unchosen option.
  */
-export function optionWords(doType: ExerciseDoType, subject: ChoiceSubjectModel, option: SubjectAnswer): string {
+export function optionWords(doType: ExerciseDoType, subject: ChoiceSubjectModel, option: SubjectAnswer, conceals = false): string {
+  if (conceals) return option.selected ? '已选' : ''
   const ok = option.status === SubjectAnswerStatus.ok
   const shown = doType === ExerciseDoType.recite || (doType === ExerciseDoType.recordResult && !subject.finished)
   if (subject.finished) {
