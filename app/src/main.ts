@@ -8,7 +8,7 @@ import { installRouteMarker } from './platform/route_marker'
 import { applyTextScale } from './platform/screen'
 import { installAppUpdate } from './platform/app_update'
 import { afterFirstScreen } from './platform/after_first_screen'
-import { resumeWaitingAnswers } from './utils/answer_queue/waiting'
+import { resumeWaitingAnswers } from '@/stores/answer_queue/waiting'
 
 installRouteMarker()
 // Text follows the system's text size from the first frame.

@@ -1,6 +1,6 @@
 import { shallowRef, triggerRef, type ShallowRef } from 'vue'
 import { Controller } from '@/platform/controller'
-import type { LoginResult } from '@/model/login_result'
+import type { LoginResult } from '@/utils/login_result'
 import { UserUtil } from '@/utils/user_util'
 
 /** WeChat sign-in; every other login type is the tourist session. */

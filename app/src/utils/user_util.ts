@@ -1,8 +1,9 @@
 import { v4 as uuidv4 } from 'uuid'
-import { LoginResult } from '@/model/login_result'
+import { LoginResult } from '@/utils/login_result'
 import { deviceInfo } from '@/platform/device'
-import { LogUtil } from './log_util'
-import { decodeJson, isJsonObject, SpUtil, type JsonObject } from './sp_util'
+import { LogUtil } from '@/platform/log_util'
+import { SpUtil } from './sp_util'
+import { decodeJson, isJsonObject, type JsonObject } from '@/utils/json'
 
 /** Every preference key of the app. */
 export const PrefKeys = {

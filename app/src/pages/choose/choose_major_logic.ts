@@ -4,7 +4,7 @@ import { CategoryModel } from '@/model/category_list_model'
 import { post } from '@/network/http_extension'
 import type { ResponseData } from '@/network/result_data'
 import { overlay } from '@/platform/overlay'
-import { LogUtil } from '@/utils/log_util'
+import { LogUtil } from '@/platform/log_util'
 import { UserUtil } from '@/utils/user_util'
 
 /** The level the service lists first. */

@@ -4,20 +4,20 @@ import { CategoryModel } from '@/model/category_list_model'
 import { HomeChapterInfoModel } from '@/model/home_chapter_info_model'
 import { TabBarCategoryModel } from '@/model/tabbar_category_model'
 import { post } from '@/network/http_extension'
-import { postRemembered } from '@/utils/last_seen'
-import { reloadWhenBack } from '@/utils/last_seen/reload_when_back'
+import { postRemembered } from '@/stores/last_seen'
+import { reloadWhenBack } from '@/stores/last_seen/reload_when_back'
 import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
 // The sheet's module alone: the folder's index would bring the picker's controller into the home's chunk.
 import { openChooseMajorNewPage } from '@/pages/choose/choose_major_sheet'
-import { LoadStates } from '@/utils/load_states'
-import { isJsonObject, type JsonObject } from '@/utils/sp_util'
-import { LogUtil } from '@/utils/log_util'
+import { LoadStates } from '@/common/load_states'
+import { isJsonObject, type JsonObject } from '@/utils/json'
+import { LogUtil } from '@/platform/log_util'
 import { UserUtil } from '@/utils/user_util'
 import { TabController } from '@/widgets/sd_tab_bar/types'
 import { onStudyChange } from '@/stores/study_events'
 import { StartFlowController } from './start_flow_controller'
-import type { ChapterMultipleModel } from './widgets/chapter_multiple_model'
+import type { ChapterMultipleModel } from '@/model/chapter_multiple_model'
 
 /** The title before any major is chosen. */
 export const DEFAULT_TOPIC_TITLE = '护士'
@@ -144,7 +144,7 @@ export class HomeLogic extends StartFlowController {
   async getSectionListData(tab: HomeTab, withLoading = false): Promise<void> {
     const serial = (this.requests.get(tab) ?? 0) + 1
     this.requests.set(tab, serial)
-    // Without a network the chapters seen last time stand in, with a note (utils/last_seen).
+    // Without a network the chapters seen last time stand in, with a note (stores/last_seen).
     const shown = tab.items.value.length > 0
     const reply = await postRemembered('/medical/getChapterList', { category_uuid: tab.uuid ?? '' }, { withLoading }, !shown)
     if (this.requests.get(tab) !== serial) return

@@ -8,9 +8,9 @@ import { registry } from '@/platform/registry'
 import { HomeLogic } from '@/pages/home/home_logic'
 import { MockExamListLogic } from '@/pages/mine/notes/mock_exam_list_logic'
 import { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_arguments'
-import type { LoadState } from '@/utils/load_states'
-import { isJsonObject } from '@/utils/sp_util'
-import { LogUtil } from '@/utils/log_util'
+import type { LoadState } from '@/common/load_states'
+import { isJsonObject } from '@/utils/json'
+import { LogUtil } from '@/platform/log_util'
 import { ExerciseWrapController } from './widgets/exercise_wrap_controller'
 
 /** One chip: its text and the code sent for it ("" sends nothing). */

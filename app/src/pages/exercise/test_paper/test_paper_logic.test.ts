@@ -13,7 +13,7 @@ import type { PaperAlertOptions } from './test_paper_dialogs'
 import { TestPaperArguments } from './test_paper_arguments'
 import { TestPaperBinding } from './test_paper_binding'
 import { formatDuration, TEXT_PAPER_QUEUED, TestPaperLogic } from './test_paper_logic'
-import { answerQueue, CLIENT_ID_FIELD } from '@/utils/answer_queue'
+import { answerQueue, CLIENT_ID_FIELD } from '@/stores/answer_queue'
 import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
 
 const post = vi.hoisted(() => vi.fn())

@@ -1,8 +1,8 @@
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
-import { LoginResult } from '@/model/login_result'
+import { LoginResult } from '@/utils/login_result'
 import { post } from '@/network/http_extension'
 import { UserUtil } from '@/utils/user_util'
-import { isJsonObject, type JsonObject } from '@/utils/sp_util'
+import { isJsonObject, type JsonObject } from '@/utils/json'
 
 /** One subject (a leaf of the category tree) of the reference service. */
 export interface DevSubject {
