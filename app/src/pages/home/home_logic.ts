@@ -16,6 +16,7 @@ import { LogUtil } from '@/platform/log_util'
 import { UserUtil } from '@/utils/user_util'
 import { TabController } from '@/widgets/sd_tab_bar/types'
 import { onStudyChange } from '@/stores/study_events'
+import { claimFeedSlot } from '@/widgets/ad_feed/ad_feed_logic'
 import { StartFlowController } from './start_flow_controller'
 import type { ChapterMultipleModel } from '@/model/chapter_multiple_model'
 
@@ -84,6 +85,7 @@ export class HomeLogic extends StartFlowController {
     const stored = UserUtil.getMajorInfo()
     const name = stored?.['name']
     this.topicTitle.value = typeof name === 'string' && name !== '' ? name : DEFAULT_TOPIC_TITLE
+    claimFeedSlot(this)
     this.getChapterListData()
     this.startFlow()
     // setLogin notifies even when the flag keeps its value, so logout and login both reload.
