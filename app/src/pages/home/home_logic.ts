@@ -16,6 +16,8 @@ import { LogUtil } from '@/platform/log_util'
 import { UserUtil } from '@/utils/user_util'
 import { TabController } from '@/widgets/sd_tab_bar/types'
 import { onStudyChange } from '@/stores/study_events'
+import { subjectTabs } from '@/stores/subject_tabs_store'
+import { storedSubjectTabs } from '@/model/subject_tabs'
 import { claimFeedSlot } from '@/widgets/ad_feed/ad_feed_logic'
 import { StartFlowController } from './start_flow_controller'
 import type { ChapterMultipleModel } from '@/model/chapter_multiple_model'
@@ -50,8 +52,14 @@ export class HomeLogic extends StartFlowController {
   readonly topicTitle: Ref<string> = ref(DEFAULT_TOPIC_TITLE)
   /** One tab per stored subject; refreshed (triggerRef) whenever a tab's data changes. */
   readonly tabList: ShallowRef<HomeTab[]> = shallowRef([])
-  /** Index of the tab on screen. */
-  currentIndex = 0
+  /** Index of the tab on screen, kept in the subject-tabs store that the records and books read. */
+  get currentIndex(): number {
+    return subjectTabs.index
+  }
+
+  set currentIndex(index: number) {
+    subjectTabs.select(index)
+  }
   /** The selected tab, shared by the home and "/chapter/list"; a new one with every rebuild of the tabs. */
   readonly tabController: ShallowRef<TabController> = shallowRef(markRaw(new TabController(0)))
   /** Key of the home's feed slot. */
@@ -82,6 +90,8 @@ export class HomeLogic extends StartFlowController {
 
   override onInit(): void {
     super.onInit()
+    // A new home opens on the first tab.
+    this.currentIndex = 0
     const stored = UserUtil.getMajorInfo()
     const name = stored?.['name']
     this.topicTitle.value = typeof name === 'string' && name !== '' ? name : DEFAULT_TOPIC_TITLE
@@ -107,6 +117,8 @@ export class HomeLogic extends StartFlowController {
     this.tabScope?.stop()
     this.tabScope = null
     this.scope.stop()
+    // Without a home, a screen opened alone starts on the first tab.
+    this.currentIndex = 0
     super.onClose()
   }
 
@@ -124,7 +136,7 @@ export class HomeLogic extends StartFlowController {
 
   /** Rebuilds the tabs from the stored subjects and loads the first one with the overlay. */
   getChapterListData(): void {
-    const tabs = UserUtil.getMajorChildList().map((json) => TabBarCategoryModel.fromSubject<ChapterMultipleModel>(json))
+    const tabs = storedSubjectTabs<ChapterMultipleModel>()
     this.tabList.value = tabs
     if (this.currentIndex >= tabs.length) this.currentIndex = 0
     this.initTabBarController()
