@@ -20,5 +20,5 @@ afterFirstScreen(() => void installAppUpdate())
 void Config.init(() => {
   createApp(MyApp).mount('#app')
   // Answers an earlier run could not send go out as soon as the service can be reached.
-  void resumeWaitingAnswers()
+  void resumeWaitingAnswers(() => import('@/stores/answer_queue'))
 })

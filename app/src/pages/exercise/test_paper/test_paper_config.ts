@@ -1,5 +1,5 @@
 import type { ExercisesManager } from '@/model/exercises_manager'
-import { showAnswerReport } from './test_paper_dialogs'
+import type { AnswerReport } from './answer_report'
 
 /** An app-bar action of the test paper: a text and, for the statistics, an icon before it. */
 export interface PaperBarAction {
@@ -50,14 +50,14 @@ export class TestPaperConfig {
     icon: 'paper/icon_paper_statistics',
   })
 
-  /** Shows the answer report of a set: its title, size, answered, right and wrong. */
-  static showAnswerReportDialog(manager: ExercisesManager): Promise<void> {
-    return showAnswerReport({
+  /** The answer report of a set: its title, size, answered, right and wrong. */
+  static answerReport(manager: ExercisesManager): AnswerReport {
+    return {
       title: manager.title,
       total: manager.subjects.length,
       answered: manager.rightCount + manager.wrongCount,
       right: manager.rightCount,
       wrong: manager.wrongCount,
-    })
+    }
   }
 }

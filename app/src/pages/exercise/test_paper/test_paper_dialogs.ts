@@ -1,6 +1,9 @@
 import { AlertVersion, showCommonAlert } from '@/widgets/common_alert'
 import { Nav } from '@/platform/navigation'
+import type { AnswerReport } from './answer_report'
 import AnswerReportDialog from './widgets/answer_report_dialog.vue'
+
+export type { AnswerReport } from './answer_report'
 
 /**
  * The dialogs the test paper opens, kept behind one small module so the controller stays free of
@@ -22,15 +25,9 @@ export function showPaperAlert(options: PaperAlertOptions): Promise<boolean | un
   return showCommonAlert({ ...options, version: AlertVersion.white })
 }
 
-export interface AnswerReport {
-  title: string
-  total: number
-  answered: number
-  right: number
-  wrong: number
-}
 
 /** Shows the answer report of a set; resolves when it is closed. */
 export async function showAnswerReport(report: AnswerReport): Promise<void> {
   await Nav.showDialog(AnswerReportDialog, { ...report }, { label: '答题报告' })
 }
+
