@@ -100,9 +100,9 @@ export class HomeLogic extends StartFlowController {
     this.startFlow()
     // setLogin notifies even when the flag keeps its value, so logout and login both reload.
     this.scope.run(() => watch(this.isLogin, () => this.refreshAllData(), { flush: 'sync' }))
-    // After practice the progress of the chapter last opened is asked again.
-    onStudyChange(['setClosed'], (change) => {
-      if (change.answered) void this.refreshStudyProgress()
+    // After practice, or a chapter started over, the progress of the chapter last opened is asked again.
+    onStudyChange(['setClosed', 'chapterRestarted'], (change) => {
+      if (change.kind === 'chapterRestarted' || change.answered) void this.refreshStudyProgress()
     })
     // A copy of the last visit is replaced by the service's data, and its note goes, once the network is back.
     this.stopReloadWhenBack = reloadWhenBack(async () => {

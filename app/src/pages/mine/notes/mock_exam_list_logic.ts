@@ -60,9 +60,9 @@ export class MockExamListLogic extends AdBaseController {
     if (tab) void this.getChapterListData(tab)
     const args = Nav.arguments<unknown>()
     if (isJsonObject(args) && args['examType'] === MockExamType.result) this.examType = MockExamType.result
-    // A paper answered, saved or handed in elsewhere: page 1 of the home's subject again.
-    onStudyChange(['setClosed'], (change) => {
-      if (change.answered) void this.refreshAllData()
+    // A paper answered, saved or handed in elsewhere, or a chapter started over: page 1 of the home's subject again.
+    onStudyChange(['setClosed', 'chapterRestarted'], (change) => {
+      if (change.kind === 'chapterRestarted' || change.answered) void this.refreshAllData()
     })
   }
 
