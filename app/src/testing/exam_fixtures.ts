@@ -68,8 +68,3 @@ export function tearDownScreens(): void {
   Nav.reset()
   registry.reset()
 }
-
-/** The home stands on tab `index` (the store the home writes), without a home and its start-up work. */
-export function fakeHome(index: number): void {
-  subjectTabs.select(index)
-}
