@@ -10,7 +10,8 @@ import { FLOORS } from './layers.mjs'
 
 const root = resolve(new URL('..', import.meta.url).pathname)
 const roots = ['app/src', 'packages/ad-bridge/src']
-const isProductFile = (p) => /\.(ts|vue)$/.test(p) && !/\.(test|fixture|bench|property\.test)\.ts$/.test(p) && !p.endsWith('.d.ts')
+const isProductFile = (p) =>
+  /\.(ts|vue)$/.test(p) && !/\.(test|fixture|bench|property\.test)\.ts$/.test(p) && !p.endsWith('.d.ts')
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -113,7 +114,11 @@ export function circles(graph) {
  */
 export const ALLOWED_CIRCLES = [
   {
-    files: ['app/src/platform/wechat.ts', 'app/src/platform/wechat_auth_sheet.vue', 'app/src/platform/wechat_simulator.ts'],
+    files: [
+      'app/src/platform/wechat.ts',
+      'app/src/platform/wechat_auth_sheet.vue',
+      'app/src/platform/wechat_simulator.ts',
+    ],
     why: 'the web build loads the WeChat simulator on first use; it implements the plugin interface wechat.ts declares',
   },
   {
@@ -123,11 +128,12 @@ export const ALLOWED_CIRCLES = [
       'packages/ad-bridge/src/web/ad_simulator.ts',
       'packages/ad-bridge/src/web/sim_feed_card.vue',
     ],
-    why: 'the ad channel loads its web simulator lazily; the simulator answers through the channel\'s plugin types',
+    why: "the ad channel loads its web simulator lazily; the simulator answers through the channel's plugin types",
   },
 ]
 
-const allowed = (group) => ALLOWED_CIRCLES.some((c) => c.files.length === group.length && c.files.every((f) => group.includes(f)))
+const allowed = (group) =>
+  ALLOWED_CIRCLES.some((c) => c.files.length === group.length && c.files.every((f) => group.includes(f)))
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const graph = readGraph()
@@ -144,7 +150,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (const group of groups) {
     const ok = allowed(group)
     if (!ok) bad += 1
-    if (report || !ok) console.log(`${ok ? 'allowed circle' : 'circle'} (${group.length}): ${group.join(' ')}`)
+    if (report || !ok)
+      console.log(`${ok ? 'allowed circle' : 'circle'} (${group.length}): ${group.join(' ')}`)
   }
   if (!report && bad > 0) process.exit(1)
 }

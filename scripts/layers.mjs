@@ -24,6 +24,9 @@ function reaching(folder) {
 /** One lint block per floor below the top: its folders may not import any folder of a floor above. */
 export const layerRules = FLOORS.slice(1).map((folders, i) => {
   const above = FLOORS.slice(0, i + 1).flat()
+  const below = FLOORS.slice(i + 1)
+    .flat()
+    .join(', ')
   return {
     files: folders.map((f) => (f.includes('.') ? `app/src/${f}` : `app/src/${f}/**/*.{ts,vue}`)),
     ignores: ['**/*.test.ts', '**/*.fixture.ts', '**/*.bench.ts'],
@@ -34,7 +37,7 @@ export const layerRules = FLOORS.slice(1).map((folders, i) => {
           patterns: [
             {
               group: above.flatMap(reaching),
-              message: `runs up the floors: ${folders.join(', ')} may import only ${FLOORS.slice(i + 1).flat().join(', ')} (see scripts/layers.mjs)`,
+              message: `runs up the floors: ${folders.join(', ')} may import only ${below} (see scripts/layers.mjs)`,
             },
           ],
         },

@@ -12,7 +12,9 @@ const eslint = new ESLint({ cwd: root })
 async function layerErrors(fixture: string, path: string): Promise<string[]> {
   const text = readFileSync(new URL(`./fixtures/${fixture}.txt`, import.meta.url), 'utf8')
   const [result] = await eslint.lintText(text, { filePath: `${root}${path}` })
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => `${m.line}: ${m.message}`)
+  return result.messages
+    .filter((m) => m.ruleId === 'no-restricted-imports')
+    .map((m) => `${m.line}: ${m.message}`)
 }
 
 describe('the floors of the client', () => {

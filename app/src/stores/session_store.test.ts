@@ -32,7 +32,11 @@ async function heard(run: () => Promise<unknown>): Promise<SessionChange[]> {
 describe('session', () => {
   it('a tourist registration sets the token; a WeChat user keeps theirs', async () => {
     expect(await heard(() => session.registerTourist(user('tourist-1', 1)))).toEqual(['tourist'])
-    expect([session.token, session.tourist?.token, session.signedIn]).toEqual(['tourist-1', 'tourist-1', false])
+    expect([session.token, session.tourist?.token, session.signedIn]).toEqual([
+      'tourist-1',
+      'tourist-1',
+      false,
+    ])
 
     await session.signIn(user('wechat', WECHAT_LOGIN_TYPE))
     await session.registerTourist(user('tourist-2', 1))
@@ -58,7 +62,9 @@ describe('session', () => {
     await session.registerTourist(user('tourist', 1))
     const set = platform.set.bind(platform)
     platform.set = (key, value) => (key === 'user_info' ? Promise.reject(new Error('full')) : set(key, value))
-    expect(await heard(async () => expect(await session.signIn(user('wechat', WECHAT_LOGIN_TYPE))).toBe(false))).toEqual([])
+    expect(
+      await heard(async () => expect(await session.signIn(user('wechat', WECHAT_LOGIN_TYPE))).toBe(false)),
+    ).toEqual([])
     expect([session.token, session.signedIn]).toEqual(['tourist', false])
   })
 

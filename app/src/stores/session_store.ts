@@ -103,7 +103,8 @@ export const session = {
    */
   async signOut(): Promise<boolean> {
     const tourist = UserUtil.getTouristInfo()
-    const done = tourist !== null && (await UserUtil.saveToken(tourist.token)) && (await UserUtil.saveUserInfo(tourist))
+    const done =
+      tourist !== null && (await UserUtil.saveToken(tourist.token)) && (await UserUtil.saveUserInfo(tourist))
     changed('signOut')
     return done
   },

@@ -19,7 +19,12 @@ describe('subjectTabs', () => {
     subjectTabs.select(2)
     expect(subjectTabs.index).toBe(2)
 
-    await subjectTabs.replaceSubjects(JSON.stringify([{ id: 4, name: '内科', uuid: 'n' }, { id: 5, name: '外科' }]))
+    await subjectTabs.replaceSubjects(
+      JSON.stringify([
+        { id: 4, name: '内科', uuid: 'n' },
+        { id: 5, name: '外科' },
+      ]),
+    )
     off()
     expect(heard.map((c) => c.index)).toEqual([2, 0])
     expect([subjectTabs.index, subjectTabs.subjects.map((s) => s['name'])]).toEqual([0, ['内科', '外科']])
