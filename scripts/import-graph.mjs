@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Reads the client's imports (and the ad bridge package's) from the code and checks two things the lint
-// cannot see file by file: no import circle, and no import that runs up the client's floors.
+// Reads the client's imports (and the ad bridge package's) from the code and checks that no files import
+// each other in a circle, which the lint cannot see file by file, and, beside the lint, that no import
+// runs up the client's floors (scripts/layers.mjs).
 // `--report` prints every upward import and circle found; without it the script fails on any that is
 // not one of the deliberate pairs named below.
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
