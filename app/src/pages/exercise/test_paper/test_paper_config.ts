@@ -1,5 +1,5 @@
 import type { ExercisesManager } from '@/model/exercises_manager'
-import type { AnswerReport } from './answer_report'
+import { showAnswerReport } from './test_paper_dialogs'
 
 /** An app-bar action of the test paper: a text and, for the statistics, an icon before it. */
 export interface PaperBarAction {
@@ -50,14 +50,18 @@ export class TestPaperConfig {
     icon: 'paper/icon_paper_statistics',
   })
 
-  /** The answer report of a set: its title, size, answered, right and wrong. */
-  static answerReport(manager: ExercisesManager): AnswerReport {
-    return {
-      title: manager.title,
-      total: manager.subjects.length,
-      answered: manager.rightCount + manager.wrongCount,
-      right: manager.rightCount,
-      wrong: manager.wrongCount,
-    }
+  /** Shows the answer report of a set: its title, size, answered, right and wrong. */
+  static showAnswerReportDialog(manager: ExercisesManager): Promise<void> {
+    return showAnswerReport(
+      {
+        title: manager.title,
+        total: manager.subjects.length,
+        answered: manager.rightCount + manager.wrongCount,
+        right: manager.rightCount,
+        wrong: manager.wrongCount,
+      },
+      // The dialog is handed its colours, so that it needs nothing of this module that opens it.
+      { rightColor: TestPaperConfig.shortAnswerOkColor, wrongColor: TestPaperConfig.failAnswerColor },
+    )
   }
 }

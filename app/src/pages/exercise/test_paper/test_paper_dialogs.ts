@@ -1,9 +1,6 @@
 import { AlertVersion, showCommonAlert } from '@/widgets/common_alert'
 import { Nav } from '@/platform/navigation'
-import type { AnswerReport } from './answer_report'
 import AnswerReportDialog from './widgets/answer_report_dialog.vue'
-
-export type { AnswerReport } from './answer_report'
 
 /**
  * The dialogs the test paper opens, kept behind one small module so the controller stays free of
@@ -26,8 +23,22 @@ export function showPaperAlert(options: PaperAlertOptions): Promise<boolean | un
 }
 
 
+export interface AnswerReport {
+  title: string
+  total: number
+  answered: number
+  right: number
+  wrong: number
+}
+
+/** The colours of the right and the wrong figures. */
+export interface AnswerReportColors {
+  rightColor: string
+  wrongColor: string
+}
+
 /** Shows the answer report of a set; resolves when it is closed. */
-export async function showAnswerReport(report: AnswerReport): Promise<void> {
-  await Nav.showDialog(AnswerReportDialog, { ...report }, { label: '答题报告' })
+export async function showAnswerReport(report: AnswerReport, colors?: AnswerReportColors): Promise<void> {
+  await Nav.showDialog(AnswerReportDialog, { ...report, ...colors }, { label: '答题报告' })
 }
 

@@ -10,7 +10,7 @@ import { PageController, ScrollController } from './page_controller'
 import { TestPaperArguments } from './test_paper_arguments'
 import { isTimed } from './topic_answering'
 import { TestPaperConfig, type PaperBarAction } from './test_paper_config'
-import { showAnswerReport, showPaperAlert, type PaperAlertOptions } from './test_paper_dialogs'
+import { showPaperAlert, type PaperAlertOptions } from './test_paper_dialogs'
 import { isRestoredPaper, PaperSnapshotWriter } from './paper_snapshot'
 import { postAnswer } from '@/stores/answer_queue'
 import { emitStudyChange, type AnsweredQuestion } from '@/stores/study_events'
@@ -373,7 +373,7 @@ export class TestPaperLogic extends AdBaseController {
   async submitTestPaper({ isHand = 0 }: { isHand?: number } = {}): Promise<void> {
     const manager = this.manager.value
     if (this.doType === ExerciseDoType.practice) {
-      await showAnswerReport(TestPaperConfig.answerReport(manager))
+      await TestPaperConfig.showAnswerReportDialog(manager)
       return
     }
     if (!this.isTimed || this.submitting) return
@@ -465,7 +465,7 @@ export class TestPaperLogic extends AdBaseController {
       case ExerciseDoType.recite:
         return {
           ...TestPaperConfig.statisticsBarAction,
-          onTap: () => void showAnswerReport(TestPaperConfig.answerReport(this.manager.value)),
+          onTap: () => void TestPaperConfig.showAnswerReportDialog(this.manager.value),
         }
       case ExerciseDoType.test:
       case ExerciseDoType.recordRedo:
