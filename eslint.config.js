@@ -44,6 +44,7 @@ export default tseslint.config(
       'no-restricted-properties': [
         'error',
         { object: 'UserUtil', property: 'saveToken', message: 'the token changes only through the session store (stores/session_store.ts)' },
+        { object: 'UserUtil', property: 'clearUserInfo', message: 'a sign-out goes through the session store (stores/session_store.ts)' },
       ],
     },
   },

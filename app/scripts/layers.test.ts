@@ -28,13 +28,16 @@ describe('the floors of the client', () => {
     expect(await layerErrors('downward_imports.ts', 'app/src/stores/fixture.ts')).toEqual([])
   })
 
-  it('keep the token to the session store', async () => {
-    const text = "import { UserUtil } from '@/utils/user_util'\nvoid UserUtil.saveToken('t')\n"
-    const lint = async (path: string) =>
-      (await eslint.lintText(text, { filePath: `${root}${path}` }))[0].messages.map((m) => m.ruleId)
-    expect(await lint('app/src/pages/login/fixture.ts')).toEqual(['no-restricted-properties'])
-    expect(await lint('app/src/stores/session_store.ts')).toEqual([])
-  })
+  it.each(["saveToken('t')", 'clearUserInfo()'])(
+    'keep UserUtil.%s, a write of the token, to the session store',
+    async (call) => {
+      const text = `import { UserUtil } from '@/utils/user_util'\nvoid UserUtil.${call}\n`
+      const lint = async (path: string) =>
+        (await eslint.lintText(text, { filePath: `${root}${path}` }))[0].messages.map((m) => m.ruleId)
+      expect(await lint('app/src/pages/login/fixture.ts')).toEqual(['no-restricted-properties'])
+      expect(await lint('app/src/stores/session_store.ts')).toEqual([])
+    },
+  )
 })
 
 describe('the circle check', () => {

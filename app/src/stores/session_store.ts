@@ -102,9 +102,7 @@ export const session = {
    * screens show the signed-out state.
    */
   async signOut(): Promise<boolean> {
-    const tourist = UserUtil.getTouristInfo()
-    const done =
-      tourist !== null && (await UserUtil.saveToken(tourist.token)) && (await UserUtil.saveUserInfo(tourist))
+    const done = await UserUtil.clearUserInfo()
     changed('signOut')
     return done
   },

@@ -93,6 +93,27 @@ describe('UserUtil', () => {
     expect(UserUtil.getUserInfo()).toBeNull()
   })
 
+  describe('clearUserInfo', () => {
+    it('falls back to the tourist session', async () => {
+      await UserUtil.saveTouristInfo(user('tourist-token', 1))
+      await UserUtil.saveToken('wechat-token')
+      await UserUtil.saveUserInfo(user('wechat-token', 2))
+
+      expect(await UserUtil.clearUserInfo()).toBe(true)
+      expect(UserUtil.getToken()).toBe('tourist-token')
+      expect(UserUtil.getUserInfo()?.loginType).toBe(1)
+    })
+
+    it('yields false and leaves the session as it was without a tourist record', async () => {
+      await UserUtil.saveToken('wechat-token')
+      await UserUtil.saveUserInfo(user('wechat-token', 2))
+
+      expect(await UserUtil.clearUserInfo()).toBe(false)
+      expect(UserUtil.getToken()).toBe('wechat-token')
+      expect(UserUtil.getUserInfo()?.loginType).toBe(2)
+    })
+  })
+
   describe('getDeviceUUID', () => {
     it('makes one v4 identifier, shared by concurrent callers and kept across a restart', async () => {
       const first = await Promise.all([UserUtil.getDeviceUUID(), UserUtil.getDeviceUUID()])

@@ -47,6 +47,17 @@ export class UserUtil {
     return SpUtil.putObject(PrefKeys.userInfo, result)
   }
 
+  /**
+   * Falls back to the tourist session; without a tourist record nothing changes and it yields false.
+   * Only the session store calls it (a sign-out), as it writes the token.
+   */
+  static async clearUserInfo(): Promise<boolean> {
+    const tourist = UserUtil.getTouristInfo()
+    if (tourist === null) return false
+    await UserUtil.saveToken(tourist.token)
+    return UserUtil.saveUserInfo(tourist)
+  }
+
   /** Puts back the user record held before (none: the key goes). */
   static restoreUserInfo(previous: LoginResult | null): Promise<boolean> {
     return previous === null ? SpUtil.remove(PrefKeys.userInfo) : UserUtil.saveUserInfo(previous)
