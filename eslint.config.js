@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { layerRules } from './scripts/layers.mjs'
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', 'bench/.out/**', 'data/**', '**/public/**', '.test-results/**'] },
@@ -32,6 +33,19 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: false }],
+    },
+  },
+  ...layerRules,
+  {
+    // The session store is the only writer of the token (the storage itself lives in UserUtil).
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/stores/session_store.ts', 'app/src/utils/user_util.ts', '**/*.test.ts', '**/*.fixture.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'UserUtil', property: 'saveToken', message: 'the token changes only through the session store (stores/session_store.ts)' },
+        { object: 'UserUtil', property: 'clearUserInfo', message: 'a sign-out goes through the session store (stores/session_store.ts)' },
+      ],
     },
   },
 )

@@ -37,6 +37,8 @@ for (const ws of ['app', 'server', 'e2e', 'bench', 'packages/ad-bridge', 'packag
   step(`typecheck ${ws}`, 'npm', ['run', 'typecheck', '-w', ws, '--if-present'])
 }
 step('lint', 'npx', ['eslint', '.'])
+// The lint holds the floors file by file; the import graph shows what it cannot: circles across files.
+step('import circles and floors', 'node', ['scripts/import-graph.mjs'])
 step('build app', 'npm', ['run', 'build', '-w', 'app'])
 step('build app for the end-to-end suites', 'npm', ['run', 'build:e2e', '-w', 'app'])
 

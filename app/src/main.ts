@@ -8,7 +8,7 @@ import { installRouteMarker } from './platform/route_marker'
 import { applyTextScale } from './platform/screen'
 import { installAppUpdate } from './platform/app_update'
 import { afterFirstScreen } from './platform/after_first_screen'
-import { resumeWaitingAnswers } from './utils/answer_queue/waiting'
+import { resumeWaitingAnswers } from '@/stores/answer_queue/waiting'
 import { applyStoredReadingComfort } from './utils/reading_comfort'
 
 installRouteMarker()
@@ -23,5 +23,5 @@ void Config.init(() => {
   applyStoredReadingComfort()
   createApp(MyApp).mount('#app')
   // Answers an earlier run could not send go out as soon as the service can be reached.
-  void resumeWaitingAnswers()
+  void resumeWaitingAnswers(() => import('@/stores/answer_queue'))
 })

@@ -1,7 +1,7 @@
 import { expect } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { openPhone } from './harness'
-import { answerQuestion, PAPER } from './paper'
+import { answerQuestion, currentIndex, PAPER, turnAfterAnswer } from './paper'
 
 /*
  * The chapter-practice journey of a new user against the reference service: first start, major
@@ -18,15 +18,6 @@ const picker = (page: Page) => page.locator('.choose-major-page')
 const home = (page: Page) => page.locator('[data-test="home-page"]')
 /** The tab page on screen: the swipe track keeps the other tab pages beside it. */
 const SHOWN_TAB = '.van-tab__panel-wrapper[aria-hidden="false"]'
-
-/** The 0-based index of the question page in the viewport. */
-function currentIndex(page: Page): Promise<number> {
-  return page.evaluate((paper) => {
-    const pages = Array.from(document.querySelectorAll<HTMLElement>(`${paper} [data-index]`))
-    const shown = pages.find((p) => Math.abs(p.getBoundingClientRect().left) < 2)
-    return shown ? Number(shown.dataset.index) : -1
-  }, PAPER)
-}
 
 /** The visible home tab page's text of one count ("已学" or "错题"). */
 async function homeCount(page: Page, which: 'count-done' | 'count-wrong'): Promise<number> {
@@ -102,9 +93,7 @@ export async function practiseChapterJourney(browser: Browser, url: string): Pro
     await page.locator(`${PAPER} [data-index="${index}"]`).getByText('文字解析：').waitFor()
     if (step === 2) break
     // A right answer moves on by itself; a wrong one stays and the arrow key turns.
-    await page.waitForTimeout(1600)
-    if ((await currentIndex(page)) === index) await page.keyboard.press('ArrowRight')
-    await expect.poll(() => currentIndex(page)).toBe(index + 1)
+    await turnAfterAnswer(page, index)
   }
 
   // The answer report counts the three answers.

@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { freePort } from '../../server/test/support/free_port'
 
 /** The repository root, seen from this file. */
 export const repoRoot = resolve(new URL('.', import.meta.url).pathname, '../..')
@@ -15,18 +15,6 @@ export interface RunningService {
   url: string
   dbPath: string
   stop(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer()
-    srv.once('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      srv.close(() => ok(port))
-    })
-  })
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 /** The test paper route's page. */
 export const PAPER = 'div[data-route="/test/paper"]'
@@ -17,6 +18,18 @@ export async function answerQuestion(page: Page, index: number): Promise<void> {
     await question.locator('[role="button"]').first().click()
     if (kind.includes('多选题') || kind.includes('单多题')) await question.getByRole('button', { name: '确认' }).click()
   }
+}
+
+/**
+ * Turns on from page `index` once its answer is judged, by what the page shows: a right answer
+ * moves on by itself a second later, so the turn is awaited; a wrong one (a row marked wrong) stays,
+ * and the arrow key turns. No sleep guesses how long the judgement or the move take.
+ */
+export async function turnAfterAnswer(page: Page, index: number): Promise<void> {
+  const question = page.locator(`${PAPER} [data-index="${index}"]`)
+  await question.getByText('文字解析：').waitFor()
+  if ((await question.locator('[data-lead="failIcon"]').count()) > 0) await page.keyboard.press('ArrowRight')
+  await expect.poll(() => currentIndex(page), { timeout: 15_000 }).toBe(index + 1)
 }
 
 /** The 0-based index of the question page that stands in the viewport (the pager keeps its neighbours beside it). */

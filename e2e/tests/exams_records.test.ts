@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { decrypt } from '../src/cipher'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
-import { answerQuestion, PAPER } from '../src/paper'
+import { answerQuestion, currentIndex, PAPER, turnAfterAnswer } from '../src/paper'
 import { reachHome, route } from '../src/screens'
 
 /*
@@ -39,21 +39,11 @@ const seconds = (clock: string | null) => {
 }
 const clock = (page: Page) => page.locator(`${PAPER} .van-nav-bar__title`).textContent()
 
-/** The 0-based index of the question page in the viewport. */
-function currentIndex(page: Page): Promise<number> {
-  return page.evaluate((paper) => {
-    const pages = Array.from(document.querySelectorAll<HTMLElement>(`${paper} [data-index]`))
-    return Number(pages.find((p) => Math.abs(p.getBoundingClientRect().left) < 2)?.dataset.index ?? -1)
-  }, PAPER)
-}
-
 /** Answers the question on screen and turns to the next one. */
 async function answerAndTurn(page: Page): Promise<void> {
   const index = await currentIndex(page)
   await answerQuestion(page, index)
-  await page.waitForTimeout(1300)
-  if ((await currentIndex(page)) === index) await page.keyboard.press('ArrowRight')
-  await expect.poll(() => currentIndex(page)).toBe(index + 1)
+  await turnAfterAnswer(page, index)
 }
 
 async function openAnswerCard(page: Page) {

@@ -2,7 +2,7 @@ import { describe } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { FaultRow } from '../src/faults'
 import { faultTable, route, waitFor, waitRoute } from '../src/fault_steps'
-import { answerQuestion, currentIndex, PAPER } from '../src/paper'
+import { answerQuestion, currentIndex, PAPER, turnAfterAnswer } from '../src/paper'
 
 /*
  * The fault table's rows of the practice paper: opening a chapter, collecting, answering, the
@@ -121,16 +121,14 @@ const ROWS: FaultRow[] = [
     path: '/medical/replyTopic',
     arrive: openPractice,
     async act(page) {
-      // Each action answers a question not answered yet, turning on from one already answered
-      // (a right answer turns on by itself a second later).
-      await page.waitForTimeout(1300)
+      // Each action answers a question not answered yet, turning on from one already answered (a right
+      // answer turns on by itself a second later, a wrong one with the arrow key).
       // A page still sliding stands nowhere yet.
       await waitFor(page, async () => (await currentIndex(page)) >= 0, 'the page standing')
       let index = await currentIndex(page)
       if (await page.locator(`${PAPER} [data-index="${index}"]`).getByText('文字解析：').isVisible()) {
-        await page.keyboard.press('ArrowRight')
-        await waitFor(page, async () => (await currentIndex(page)) > index, 'the page turning')
-        index = await currentIndex(page)
+        await turnAfterAnswer(page, index)
+        index += 1
       }
       await answerQuestion(page, index)
     },

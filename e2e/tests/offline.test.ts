@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { launchPersistentPhone, repoRoot, startService, type RunningService } from '../src/harness'
 import { decrypt } from '../src/cipher'
-import { answerQuestion, PAPER } from '../src/paper'
+import { answerQuestion, currentIndex, PAPER, turnAfterAnswer } from '../src/paper'
 
 /*
  * Offline and crash safety in Chromium against the reference service: the installed app shell opens
@@ -113,22 +113,11 @@ async function openChapter(page: Page, url: string, subject: Subject, action: st
   await expect.poll(() => currentIndex(page)).toBe(0)
 }
 
-/** The 0-based index of the question page in the viewport. */
-function currentIndex(page: Page): Promise<number> {
-  return page.evaluate((paper) => {
-    const pages = Array.from(document.querySelectorAll<HTMLElement>(`${paper} [data-index]`))
-    const shown = pages.find((p) => Math.abs(p.getBoundingClientRect().left) < 2)
-    return shown ? Number(shown.dataset.index) : -1
-  }, PAPER)
-}
-
 /** Answers the question on screen and turns to the next one (a right answer turns by itself). */
 async function answerAndTurn(page: Page): Promise<void> {
   const index = await currentIndex(page)
   await answerQuestion(page, index)
-  await page.waitForTimeout(1400)
-  if ((await currentIndex(page)) === index) await page.keyboard.press('ArrowRight')
-  await expect.poll(() => currentIndex(page)).toBe(index + 1)
+  await turnAfterAnswer(page, index)
 }
 
 /** The decrypted fields of an answer post. */
@@ -302,11 +291,12 @@ describe('offline and crash safety', () => {
     for (let i = 0; i < 3; i++) await answerAndTurn(page)
     const left = await remaining(page)
     expect(left).toBeGreaterThan(24 * 60)
-    // Killed: the page goes without leaving the route; the time while it is dead does not count.
+    // Killed: the page goes without leaving the route; the time while it is dead does not count. The
+    // page comes back ten minutes later by its own clock.
     await page.close()
-    await new Promise((r) => setTimeout(r, 8000))
 
     const again = await context.newPage()
+    await again.clock.setSystemTime(Date.now() + 10 * 60_000)
     const errors: string[] = []
     again.on('pageerror', (e) => errors.push(String(e)))
     await startToHome(again, suite.service.url)

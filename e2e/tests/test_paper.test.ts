@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, repoRoot, startService, type RunningService } from '../src/harness'
-import { answerQuestion, PAPER } from '../src/paper'
+import { answerQuestion, currentIndex, PAPER, turnAfterAnswer } from '../src/paper'
 
 /*
  * The test paper driven through its development entry against the reference service: a chapter
@@ -14,15 +14,6 @@ import { answerQuestion, PAPER } from '../src/paper'
  */
 
 // The page of the route (the body carries the current route's name too).
-
-/** The 0-based index of the question page that stands in the viewport (the pager keeps its neighbours beside it). */
-function currentIndex(page: Page): Promise<number> {
-  return page.evaluate((paper) => {
-    const pages = Array.from(document.querySelectorAll<HTMLElement>(`${paper} [data-index]`))
-    const shown = pages.find((p) => Math.abs(p.getBoundingClientRect().left) < 2)
-    return shown ? Number(shown.dataset.index) : -1
-  }, PAPER)
-}
 
 function mountedPages(page: Page): Promise<number> {
   return page.locator(`${PAPER} [data-index]`).count()
@@ -70,9 +61,7 @@ describe('test paper', () => {
       await page.locator(`${PAPER} [data-index="${index}"]`).getByText('文字解析：').waitFor()
       await expect.poll(() => replies).toBe(step + 1)
       // A right answer moves on by itself a second later; a wrong one stays, and the arrow key turns.
-      await page.waitForTimeout(1700)
-      if ((await currentIndex(page)) === index) await page.keyboard.press('ArrowRight')
-      await expect.poll(() => currentIndex(page)).toBe(index + 1)
+      await turnAfterAnswer(page, index)
     }
 
     // A mouse drag to the left turns one page; to the right turns back.

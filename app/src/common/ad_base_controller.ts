@@ -1,6 +1,6 @@
 import { BaseController } from './base_controller'
 import { GroMoreUtils } from '@/utils/gromore_utils'
-import { LogUtil } from '@/utils/log_util'
+import { LogUtil } from '@/platform/log_util'
 import type { PublishStream, Subscription } from '@/utils/type_listener'
 
 type Callback = () => void

@@ -1,6 +1,6 @@
 import type { AbsProjectConfig } from './project_config/abs_project_config'
 import { AppProjectConfig } from './project_config/app_project_config'
-import { LogUtil } from '@/utils/log_util'
+import { LogUtil } from '@/platform/log_util'
 
 let current: AbsProjectConfig | null = null
 /** The ad service's initialisation; installed by the ad service when it exists. */

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '@/utils/sp_util'
+import { isJsonObject, type JsonObject } from '@/utils/json'
 
 /** Deeper nesting than any examination tree has is cut off, so a hostile reply cannot exhaust the stack. */
 const MAX_DEPTH = 64

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { intField, objectList, textField } from './json_fields'
-import type { JsonObject } from '@/utils/sp_util'
+import type { JsonObject } from '@/utils/json'
 
 /** One sub-chapter holding wrong (or collected) questions. */
 export class ChapterSubData {

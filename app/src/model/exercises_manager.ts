@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { post } from '@/network/http_extension'
-import { postRemembered, postTopicWindow } from '@/utils/last_seen'
+import { postRemembered, postTopicWindow } from '@/stores/last_seen'
 import {
   AnswerHistoryMode,
   AnswerState,
@@ -139,7 +139,7 @@ export class ExercisesManager {
     if (isMistake !== null && isMistake !== '') params['is_mistake'] = isMistake
     params['is_collect'] = collect
     params['is_restart'] = restart
-    // Without a network the chapter's list seen last time stands in (utils/last_seen).
+    // Without a network the chapter's list seen last time stands in (stores/last_seen).
     const reply = await postRemembered('/medical/getChapterTopicList', params, { withLoading: true })
     if (!reply.isSuccess) return false
     if (!this.replaceAll(reply.data)) return false
@@ -289,7 +289,7 @@ export class ExercisesManager {
     if (ids.length === 0) return
     for (const id of ids) this.inFlight.add(id)
     try {
-      // Bodies loaded before stand in without a network (utils/last_seen).
+      // Bodies loaded before stand in without a network (stores/last_seen).
       const reply = await postTopicWindow(ids, { withLoading: false })
       if (!reply.isSuccess) return
       const fetched = this.convertWindow(reply.data, clearRecords)

@@ -1,5 +1,5 @@
-import { ChapterMultipleModel } from '@/pages/home/widgets/chapter_multiple_model'
-import { isJsonObject, type JsonObject } from '@/utils/sp_util'
+import { ChapterMultipleModel } from '@/model/chapter_multiple_model'
+import { isJsonObject, type JsonObject } from '@/utils/json'
 
 /** A count the service must send: a whole number not below zero. */
 function requiredCount(json: JsonObject, key: string): number | null {

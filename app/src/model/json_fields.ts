@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '@/utils/sp_util'
+import { isJsonObject, type JsonObject } from '@/utils/json'
 
 /** Readers of one field of a service record: a value of the wrong JSON type reads as absent. */
 
@@ -24,7 +24,7 @@ export function objectList(json: JsonObject, key: string): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : []
 }
 
-/** The toast of a reply whose data is not what the screen expects. */
-export const TEXT_BAD_REPLY = '数据格式错误'
+// The toast of a reply whose data is not what the screen expects lives with the reply itself.
+export { TEXT_BAD_REPLY } from '@/network/result_data'
 /** The toast of a paper that has no questions to sit. */
 export const TEXT_PAPER_WITHOUT_QUESTIONS = '该试卷暂无题目'

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '@/utils/sp_util'
+import { isJsonObject, type JsonObject } from '@/utils/json'
 
 /** Readers for one JSON value of a service record: a value of the wrong type reads as absent. */
 

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { intField, objectField, objectList, textField } from './json_fields'
-import type { JsonObject } from '@/utils/sp_util'
+import type { JsonObject } from '@/utils/json'
 
 /** The paper as embedded in a paper record. */
 export class GetCalendarYearInfo {

@@ -1,7 +1,7 @@
 import { markRaw, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { StudyProgressController } from '@/pages/home/widgets/study_progress_controller'
-import { AdvManager } from '@/utils/adv_manager'
-import type { JsonObject } from '@/utils/sp_util'
+import { StudyProgressController } from '@/model/study_progress_controller'
+import { AdvManager } from '@/widgets/adv_manager'
+import type { JsonObject } from '@/utils/json'
 import { PullRefreshController } from '@/widgets/pull_refresh/pull_refresh_controller'
 import { HomeChapterInfoModel } from './home_chapter_info_model'
 

@@ -1,8 +1,8 @@
 import { markRaw } from 'vue'
 import { SubjectModel } from './subject_model'
 import { intField, objectField, textField } from './json_fields'
-import { isJsonObject, type JsonObject } from '@/utils/sp_util'
-import { LogUtil } from '@/utils/log_util'
+import { isJsonObject, type JsonObject } from '@/utils/json'
+import { LogUtil } from '@/platform/log_util'
 
 /** The user's last attempt at a paper. */
 export class CustomerCalendar {

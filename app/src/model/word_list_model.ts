@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/utils/sp_util'
+import type { JsonObject } from '@/utils/json'
 import { jsonInteger, jsonObjects, jsonText } from './json_read'
 
 /** A group is never nested deeper than one level of terms; deeper lists are cut off. */

@@ -2,7 +2,7 @@ import { PLAIN_SERVICE_PATHS } from '@qingnang/protocol'
 import { GlobalConfig } from '@/config/global_config'
 import { overlay } from '@/platform/overlay'
 import { aesDecrypt } from '@/utils/extension/string_extension'
-import { LogUtil } from '@/utils/log_util'
+import { LogUtil } from '@/platform/log_util'
 import { Api } from './api'
 import { HttpClient, HttpError } from './http_client'
 import { cancelLoadingCalls, onLoadingCancelled, trackLoadingCall } from './loading_calls'
@@ -127,7 +127,7 @@ export class HttpManager {
       const msg = envelope.msg ?? ''
       if (msg !== '' && !quiet) overlay().showToast(msg)
     }
-    // The service is reachable again: answers waiting on the device may go (utils/answer_queue).
+    // The service is reachable again: answers waiting on the device may go (stores/answer_queue).
     notifyServiceReached()
     return envelope
   }

@@ -1,4 +1,4 @@
-import { LogUtil, maskToken, redactTokens } from '@/utils/log_util'
+import { LogUtil, maskToken, redactTokens } from '@/platform/log_util'
 import { resolveUrl, type HttpRequest, type Interceptor } from './http_client'
 
 function show(value: unknown): string {

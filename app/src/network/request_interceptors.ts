@@ -1,7 +1,7 @@
 import { GlobalConfig } from '@/config/global_config'
 import { appInfo } from '@/platform/app_info'
 import { aesEncrypt } from '@/utils/extension/string_extension'
-import { LogUtil } from '@/utils/log_util'
+import { LogUtil } from '@/platform/log_util'
 import { PrefKeys, UserUtil } from '@/utils/user_util'
 import { SpUtil } from '@/utils/sp_util'
 import type { HttpRequest, Interceptor } from './http_client'

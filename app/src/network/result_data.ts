@@ -5,6 +5,9 @@ import type { HttpErrorKind } from './http_client'
  * "unreadable" for a reply that is no envelope (not JSON, not an object, cipher text that does not open).
  * An envelope the service sent with a code other than "200" is a refusal, not a failure: `failure` is null.
  */
+/** The toast of a reply whose data is not what the screen expects. */
+export const TEXT_BAD_REPLY = '数据格式错误'
+
 export type FailureKind = HttpErrorKind | 'unreadable'
 
 /**

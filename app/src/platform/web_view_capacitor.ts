@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import type { PluginListenerHandle } from '@capacitor/core'
-import { LogUtil } from '@/utils/log_util'
+import { LogUtil } from '@/platform/log_util'
 import type { WebViewCallbacks, WebViewController } from './web_view'
 
 /** Asks the loaded page for its title; the answer comes back as a "messageFromWebview" event. */

@@ -36,6 +36,8 @@ export type StudyChange =
   | { readonly kind: 'book'; readonly book: 'collect' | 'wrong'; readonly questionId: number; readonly inBook: boolean }
   /** A question set (chapter, book or paper) closed; `answered` when anything was answered or handed in. */
   | { readonly kind: 'setClosed'; readonly answered: boolean }
+  /** A chapter's answers were started over at the service ("重做" on its directory). */
+  | { readonly kind: 'chapterRestarted'; readonly chapterId: number }
   /** The chosen major's subject tabs changed (a new major) or the home moved to another tab. */
   | { readonly kind: 'subjectTabs'; readonly index: number }
 

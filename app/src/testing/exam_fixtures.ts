@@ -5,7 +5,7 @@ import { Nav, stack, type GetPage } from '@/platform/navigation'
 import { installOverlay, RecordingOverlay } from '@/platform/overlay'
 import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
 import { registry } from '@/platform/registry'
-import { HomeLogic } from '@/pages/home/home_logic'
+import { subjectTabs } from '@/stores/subject_tabs_store'
 import { SpUtil } from '@/utils/sp_util'
 import { UserUtil } from '@/utils/user_util'
 
@@ -64,13 +64,7 @@ export async function setUpScreens(routes: GetPage[], subjects: unknown[] = SUBJ
 }
 
 export function tearDownScreens(): void {
+  subjectTabs.select(0)
   Nav.reset()
   registry.reset()
-}
-
-/** Registers a home standing on tab `index`, without its start-up work. */
-export function fakeHome(index: number): void {
-  registry.lazyPut(HomeLogic, () =>
-    Object.assign(Object.create(HomeLogic.prototype) as HomeLogic, { currentIndex: index, onInit() {}, onClose() {} }),
-  )
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LoginResult } from '@/model/login_result'
+import { LoginResult } from '@/utils/login_result'
 import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
 import { deviceOwnerKey } from './device_owner'
 import { SpUtil } from './sp_util'

@@ -1,4 +1,4 @@
-import type { LoginResult } from '@/model/login_result'
+import type { LoginResult } from '@/utils/login_result'
 import { UserUtil } from './user_util'
 
 /** WeChat sign-in; every other login type is the tourist session. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PlatformException } from '@qingnang/ad-bridge'
 import { FakeAdBridge } from './fake_ad_bridge'
 import { GroMoreUtils } from './gromore_utils'
-import { LogUtil } from './log_util'
+import { LogUtil } from '@/platform/log_util'
 import type { TypeListener } from './type_listener'
 
 let fake: FakeAdBridge

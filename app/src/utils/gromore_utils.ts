@@ -1,6 +1,6 @@
 import { AdAction, AdBridge, AdType, PlatformException, type AdEvent } from '@qingnang/ad-bridge'
 import { GlobalConfig } from '@/config/global_config'
-import { LogUtil } from './log_util'
+import { LogUtil } from '@/platform/log_util'
 import { TypeListener, type PublishStream } from './type_listener'
 
 let instance: GroMoreUtils | null = null

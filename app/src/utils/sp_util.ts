@@ -1,8 +1,6 @@
 import { preferenceStore, type PreferenceStore } from '@/platform/preferences'
-import { LogUtil } from './log_util'
-
-/** A plain JSON object as decoded from a stored text. */
-export type JsonObject = Record<string, unknown>
+import { LogUtil } from '@/platform/log_util'
+import { decodeJson, isJsonObject, type JsonObject } from './json'
 
 /** A one-holder asynchronous lock: `run` waits for the holders before it. */
 class AsyncLock {
@@ -16,21 +14,6 @@ class AsyncLock {
       () => undefined,
     )
     return result
-  }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Decodes a stored JSON text; a damaged text reads as undefined, so callers fall back to their default. */
-export function decodeJson(text: string): unknown {
-  if (text === '') return undefined
-  try {
-    return JSON.parse(text) as unknown
-  } catch (error) {
-    LogUtil.d(`stored text is not JSON: ${String(error)}`)
-    return undefined
   }
 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LoginResult } from '@/model/login_result'
+import { LoginResult } from '@/utils/login_result'
 import { installDeviceInfo } from '@/platform/device'
 import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
 import { SpUtil } from './sp_util'

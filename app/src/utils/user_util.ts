@@ -1,8 +1,9 @@
 import { v4 as uuidv4 } from 'uuid'
-import { LoginResult } from '@/model/login_result'
+import { LoginResult } from '@/utils/login_result'
 import { deviceInfo } from '@/platform/device'
-import { LogUtil } from './log_util'
-import { decodeJson, isJsonObject, SpUtil, type JsonObject } from './sp_util'
+import { LogUtil } from '@/platform/log_util'
+import { SpUtil } from './sp_util'
+import { decodeJson, isJsonObject, type JsonObject } from '@/utils/json'
 
 /** Every preference key of the app. */
 export const PrefKeys = {
@@ -33,6 +34,7 @@ export class UserUtil {
     return SpUtil.getString(PrefKeys.token)
   }
 
+  /** Only the session store (stores/session_store.ts) writes the token; the lint holds it. */
   static saveToken(token: string): Promise<boolean> {
     return SpUtil.putString(PrefKeys.token, token)
   }
@@ -45,20 +47,28 @@ export class UserUtil {
     return SpUtil.putObject(PrefKeys.userInfo, result)
   }
 
+  /**
+   * Falls back to the tourist session; without a tourist record nothing changes and it yields false.
+   * Only the session store calls it (a sign-out), as it writes the token.
+   */
+  static async clearUserInfo(): Promise<boolean> {
+    const tourist = UserUtil.getTouristInfo()
+    if (tourist === null) return false
+    await UserUtil.saveToken(tourist.token)
+    return UserUtil.saveUserInfo(tourist)
+  }
+
+  /** Puts back the user record held before (none: the key goes). */
+  static restoreUserInfo(previous: LoginResult | null): Promise<boolean> {
+    return previous === null ? SpUtil.remove(PrefKeys.userInfo) : UserUtil.saveUserInfo(previous)
+  }
+
   static getTouristInfo(): LoginResult | null {
     return SpUtil.getObj(PrefKeys.touristInfo, LoginResult.fromJson)
   }
 
   static saveTouristInfo(result: LoginResult): Promise<boolean> {
     return SpUtil.putObject(PrefKeys.touristInfo, result)
-  }
-
-  /** Falls back to the tourist session; without a tourist record nothing changes and it yields false. */
-  static async clearUserInfo(): Promise<boolean> {
-    const tourist = UserUtil.getTouristInfo()
-    if (tourist === null) return false
-    await UserUtil.saveToken(tourist.token)
-    return UserUtil.saveUserInfo(tourist)
   }
 
   /** The chosen major, read with `fromJson` (the decoded JSON object without one). */

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { repoRoot } from '../../src/config'
 import type { DatabaseConfig } from '../../src/db/database'
 import { clientBody, decryptEnvelope } from '../helper'
+import { freePort } from './free_port'
 
 /** The service as its own process on a free port, so that a test can kill it outright. */
 export interface ServiceProcess {
@@ -14,17 +14,6 @@ export interface ServiceProcess {
   kill(signal: NodeJS.Signals): Promise<void>
   /** Everything the process wrote to stdout and stderr so far. */
   output(): string
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer()
-    srv.once('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      srv.close(() => ok(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 }
 
 /** Node's arguments that run the service from its TypeScript source. */

@@ -4,8 +4,9 @@ import { CategoryModel } from '@/model/category_list_model'
 import { post } from '@/network/http_extension'
 import type { ResponseData } from '@/network/result_data'
 import { overlay } from '@/platform/overlay'
-import { LogUtil } from '@/utils/log_util'
+import { LogUtil } from '@/platform/log_util'
 import { UserUtil } from '@/utils/user_util'
+import { subjectTabs } from '@/stores/subject_tabs_store'
 
 /** The level the service lists first. */
 const TOP_LEVEL = 2
@@ -61,7 +62,7 @@ export class ChooseMajorLogic extends AdBaseController {
     try {
       this.levelUuid.value = ''
       // Written before the sheet closes, so the opener's reload reads the new subjects.
-      await UserUtil.saveMajorChildList(CategoryModel.listToJsonText(children))
+      await subjectTabs.replaceSubjects(CategoryModel.listToJsonText(children))
       this.closeSheet(category)
       onSelected?.(category)
     } finally {

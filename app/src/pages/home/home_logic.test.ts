@@ -9,6 +9,7 @@ import { registry } from '@/platform/registry'
 import { FakeAdBridge } from '@/utils/fake_ad_bridge'
 import { SpUtil } from '@/utils/sp_util'
 import { UserUtil } from '@/utils/user_util'
+import { emitStudyChange, type StudyChange } from '@/stores/study_events'
 import { HomeLogic } from './home_logic'
 
 const post = vi.hoisted(() => vi.fn())
@@ -237,6 +238,20 @@ describe('HomeLogic tabs', () => {
     await settle()
     expect(chapterRequests()).toHaveLength(2)
     expect(chapterRequests()[1][2]).toEqual({ withLoading: false })
+  })
+
+  it.each<[string, StudyChange, number]>([
+    ['a set closed with answers', { kind: 'setClosed', answered: true }, 1],
+    ['a set closed untouched', { kind: 'setClosed', answered: false }, 0],
+    ['a chapter started over', { kind: 'chapterRestarted', chapterId: 101 }, 1],
+    ['a book changed', { kind: 'book', book: 'collect', questionId: 7, inBook: true }, 0],
+  ])('asks the opened chapter\'s progress again after %s', async (_name, change, asked) => {
+    await storeMajor()
+    const home = started()
+    await settle()
+    const refreshed = vi.spyOn(home, 'refreshStudyProgress').mockResolvedValue()
+    emitStudyChange(change)
+    expect(refreshed).toHaveBeenCalledTimes(asked)
   })
 })
 

@@ -4,20 +4,23 @@ import { CategoryModel } from '@/model/category_list_model'
 import { HomeChapterInfoModel } from '@/model/home_chapter_info_model'
 import { TabBarCategoryModel } from '@/model/tabbar_category_model'
 import { post } from '@/network/http_extension'
-import { postRemembered } from '@/utils/last_seen'
-import { reloadWhenBack } from '@/utils/last_seen/reload_when_back'
+import { postRemembered } from '@/stores/last_seen'
+import { reloadWhenBack } from '@/stores/last_seen/reload_when_back'
 import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
 // The sheet's module alone: the folder's index would bring the picker's controller into the home's chunk.
 import { openChooseMajorNewPage } from '@/pages/choose/choose_major_sheet'
-import { LoadStates } from '@/utils/load_states'
-import { isJsonObject, type JsonObject } from '@/utils/sp_util'
-import { LogUtil } from '@/utils/log_util'
+import { LoadStates } from '@/common/load_states'
+import { isJsonObject, type JsonObject } from '@/utils/json'
+import { LogUtil } from '@/platform/log_util'
 import { UserUtil } from '@/utils/user_util'
 import { TabController } from '@/widgets/sd_tab_bar/types'
 import { onStudyChange } from '@/stores/study_events'
+import { subjectTabs } from '@/stores/subject_tabs_store'
+import { storedSubjectTabs } from '@/model/subject_tabs'
+import { claimFeedSlot } from '@/widgets/ad_feed/ad_feed_logic'
 import { StartFlowController } from './start_flow_controller'
-import type { ChapterMultipleModel } from './widgets/chapter_multiple_model'
+import type { ChapterMultipleModel } from '@/model/chapter_multiple_model'
 
 /** The title before any major is chosen. */
 export const DEFAULT_TOPIC_TITLE = '护士'
@@ -49,8 +52,14 @@ export class HomeLogic extends StartFlowController {
   readonly topicTitle: Ref<string> = ref(DEFAULT_TOPIC_TITLE)
   /** One tab per stored subject; refreshed (triggerRef) whenever a tab's data changes. */
   readonly tabList: ShallowRef<HomeTab[]> = shallowRef([])
-  /** Index of the tab on screen. */
-  currentIndex = 0
+  /** Index of the tab on screen, kept in the subject-tabs store that the records and books read. */
+  get currentIndex(): number {
+    return subjectTabs.index
+  }
+
+  set currentIndex(index: number) {
+    subjectTabs.select(index)
+  }
   /** The selected tab, shared by the home and "/chapter/list"; a new one with every rebuild of the tabs. */
   readonly tabController: ShallowRef<TabController> = shallowRef(markRaw(new TabController(0)))
   /** Key of the home's feed slot. */
@@ -81,16 +90,19 @@ export class HomeLogic extends StartFlowController {
 
   override onInit(): void {
     super.onInit()
+    // A new home opens on the first tab.
+    this.currentIndex = 0
     const stored = UserUtil.getMajorInfo()
     const name = stored?.['name']
     this.topicTitle.value = typeof name === 'string' && name !== '' ? name : DEFAULT_TOPIC_TITLE
+    claimFeedSlot(this)
     this.getChapterListData()
     this.startFlow()
     // setLogin notifies even when the flag keeps its value, so logout and login both reload.
     this.scope.run(() => watch(this.isLogin, () => this.refreshAllData(), { flush: 'sync' }))
-    // After practice the progress of the chapter last opened is asked again.
-    onStudyChange(['setClosed'], (change) => {
-      if (change.answered) void this.refreshStudyProgress()
+    // After practice, or a chapter started over, the progress of the chapter last opened is asked again.
+    onStudyChange(['setClosed', 'chapterRestarted'], (change) => {
+      if (change.kind === 'chapterRestarted' || change.answered) void this.refreshStudyProgress()
     })
     // A copy of the last visit is replaced by the service's data, and its note goes, once the network is back.
     this.stopReloadWhenBack = reloadWhenBack(async () => {
@@ -105,6 +117,8 @@ export class HomeLogic extends StartFlowController {
     this.tabScope?.stop()
     this.tabScope = null
     this.scope.stop()
+    // Without a home, a screen opened alone starts on the first tab.
+    this.currentIndex = 0
     super.onClose()
   }
 
@@ -122,7 +136,7 @@ export class HomeLogic extends StartFlowController {
 
   /** Rebuilds the tabs from the stored subjects and loads the first one with the overlay. */
   getChapterListData(): void {
-    const tabs = UserUtil.getMajorChildList().map((json) => TabBarCategoryModel.fromSubject<ChapterMultipleModel>(json))
+    const tabs = storedSubjectTabs<ChapterMultipleModel>()
     this.tabList.value = tabs
     if (this.currentIndex >= tabs.length) this.currentIndex = 0
     this.initTabBarController()
@@ -144,7 +158,7 @@ export class HomeLogic extends StartFlowController {
   async getSectionListData(tab: HomeTab, withLoading = false): Promise<void> {
     const serial = (this.requests.get(tab) ?? 0) + 1
     this.requests.set(tab, serial)
-    // Without a network the chapters seen last time stand in, with a note (utils/last_seen).
+    // Without a network the chapters seen last time stand in, with a note (stores/last_seen).
     const shown = tab.items.value.length > 0
     const reply = await postRemembered('/medical/getChapterList', { category_uuid: tab.uuid ?? '' }, { withLoading }, !shown)
     if (this.requests.get(tab) !== serial) return

@@ -4,7 +4,7 @@ import type { CategoryModel } from '@/model/category_list_model'
 // The sheet's module alone: the folder's index would bring the picker's controller into the home's chunk.
 import { openChooseMajorPage } from '@/pages/choose/choose_major_sheet'
 import { showPrivacyDialog, storeBusinessId } from '@/pages/splash/show_privacy_dialog'
-import { LogUtil } from '@/utils/log_util'
+import { LogUtil } from '@/platform/log_util'
 import { UserUtil } from '@/utils/user_util'
 
 /** The steps of the native splash flow live with the ad bridge, which reads them off its channel. */
@@ -57,7 +57,7 @@ export class StartFlowController extends AdBaseController {
     const task = this.taskQueue.shift()
     if (!task) {
       // Crash safety: a timed paper left running when the app was killed is offered once the start tasks are through.
-      import('@/utils/paper_snapshot/recovery')
+      import('@/pages/exercise/test_paper/recovery')
         .then((m) => m.offerPaperRecovery())
         .catch((error: unknown) => console.warn('the paper left running could not be offered', error))
       return

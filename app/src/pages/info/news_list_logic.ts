@@ -5,8 +5,8 @@ import { TabBarCategoryModel, TAB_ADV_ITEM_HEIGHT } from '@/model/tabbar_categor
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
 import { du } from '@/platform/screen'
-import { LoadStates } from '@/utils/load_states'
-import { isJsonObject } from '@/utils/sp_util'
+import { LoadStates } from '@/common/load_states'
+import { isJsonObject } from '@/utils/json'
 import { TabController } from '@/widgets/sd_tab_bar/types'
 import { openArticle } from './news_article'
 

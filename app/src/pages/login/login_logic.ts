@@ -1,15 +1,15 @@
 import { ref, type Ref } from 'vue'
 import { BaseController } from '@/common/base_controller'
-import { isJsonObject } from '@/utils/sp_util'
-import { LoginResult } from '@/model/login_result'
+import { isJsonObject } from '@/utils/json'
+import { LoginResult } from '@/utils/login_result'
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
 import { wechat, type Wechat, type WechatAuthResponse } from '@/platform/wechat'
-import { sendBeforeSessionChange } from '@/utils/answer_queue'
-import { LogUtil } from '@/utils/log_util'
-import { UserUtil } from '@/utils/user_util'
-import { tellTabsOfLogin } from '../main/session_tabs'
+import { sendBeforeSessionChange } from '@/stores/answer_queue'
+import { LogUtil } from '@/platform/log_util'
+import { mainRouteOpen } from '../main/session_tabs'
+import { session } from '@/stores/session_store'
 import { showLoginDipsDialog } from './show_login_dips_dialog'
 
 export const WECHAT_SCOPE = 'snsapi_userinfo'
@@ -107,17 +107,13 @@ export class LoginLogic extends BaseController {
       overlay().showToast(TEXT_LOGIN_FAILED)
       return
     }
-    // The token first: a request made right after this must already carry the user's session.
-    const previousToken = UserUtil.getToken()
-    const saved = (await UserUtil.saveToken(user.token)) && (await UserUtil.saveUserInfo(user))
-    if (!saved) {
-      // Half a session is worse than none: the token goes back to the record still stored.
-      await UserUtil.saveToken(previousToken)
+    // Every screen hears of the sign-in from the session store.
+    if (!(await session.signIn(user))) {
       LogUtil.d('the signed-in session could not be stored')
       overlay().showToast(TEXT_LOGIN_FAILED)
       return
     }
-    if (tellTabsOfLogin(true)) {
+    if (mainRouteOpen()) {
       this.later(BACK_DELAY_MS, () => Nav.backUntil('/main'))
     } else {
       void Nav.offAllNamed('/main')

@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { v4 as uuidv4 } from 'uuid'
 import { AdBaseController } from '@/common/ad_base_controller'
 import { Nav } from '@/platform/navigation'
+import { claimFeedSlot } from '@/widgets/ad_feed/ad_feed_logic'
 import { MockExamType } from './notes/mock_exam_type'
 
 /** Height of the personal centre's feed slot, in design units. */
@@ -28,6 +29,11 @@ export class MineLogic extends AdBaseController {
   readonly feedHeight: Ref<number> = ref(MINE_FEED_HEIGHT)
   /** The feed ad of `uuid` has finished: the slot is hidden. */
   readonly feedClosed: Ref<boolean> = ref(false)
+
+  override onInit(): void {
+    super.onInit()
+    claimFeedSlot(this)
+  }
 
   /** The name shown in the user row: the signed-in user's nickname, else the invitation. */
   get displayName(): string {

@@ -1,6 +1,6 @@
 import { Nav } from '@/platform/navigation'
 import { GroMoreUtils } from '@/utils/gromore_utils'
-import { LogUtil } from '@/utils/log_util'
+import { LogUtil } from '@/platform/log_util'
 import { UserUtil } from '@/utils/user_util'
 import PrivacyDialog from './privacy_dialog.vue'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { GlobalConfig } from '@/config/global_config'
-import { LoginResult } from '@/model/login_result'
+import { LoginResult } from '@/utils/login_result'
 import { ResponseData } from '@/network/result_data'
 import { installAppInfo } from '@/platform/app_info'
 import { Nav } from '@/platform/navigation'

@@ -1,14 +1,15 @@
 import { AdBridge, FlowType, type WorkFlowListener } from '@qingnang/ad-bridge'
 import { AdBaseController } from '@/common/ad_base_controller'
 import { GlobalConfig } from '@/config/global_config'
-import { LoginResult } from '@/model/login_result'
+import { LoginResult } from '@/utils/login_result'
 import { post } from '@/network/http_extension'
 import { appInfo } from '@/platform/app_info'
 import { Nav } from '@/platform/navigation'
 import { wechat } from '@/platform/wechat'
-import { LogUtil } from '@/utils/log_util'
-import { isJsonObject } from '@/utils/sp_util'
+import { LogUtil } from '@/platform/log_util'
+import { isJsonObject } from '@/utils/json'
 import { UserUtil } from '@/utils/user_util'
+import { session } from '@/stores/session_store'
 import { showPrivacyDialog, storeBusinessId } from './show_privacy_dialog'
 
 /** A native step that has not arrived by then is taken as arrived, so a silent SDK never blocks the app. */
@@ -17,8 +18,6 @@ export const STEP_TIMEOUT_MS = 5000
 export const SPLASH_AD_DELAY_MS = 400
 /** The longest a start waits on the tourist registration when the device already holds a session. */
 export const REGISTER_WAIT_MS = 3000
-
-const WECHAT_LOGIN = 2
 
 /** One awaited step of the native flow: its listener, and the way to give up on it at once. */
 interface StepWait {
@@ -139,9 +138,7 @@ export class SplashLogic extends AdBaseController {
       LogUtil.d('/login/doRegisterTourist answered no token')
       return
     }
-    await UserUtil.saveTouristInfo(tourist)
-    if (UserUtil.getUserInfo()?.loginType === WECHAT_LOGIN) return
-    await UserUtil.saveToken(tourist.token)
+    await session.registerTourist(tourist)
   }
 
   override onClose(): void {

@@ -3,7 +3,7 @@ import { v4 as uuidv4 } from 'uuid'
 import { AdBaseController } from '@/common/ad_base_controller'
 import { Nav } from '@/platform/navigation'
 import { createWebViewController, loadableUrl, type WebViewController } from '@/platform/web_view'
-import { isJsonObject } from '@/utils/sp_util'
+import { isJsonObject } from '@/utils/json'
 
 /** Tags of the web page controllers: the text of a random integer from 0 to 9998. */
 export function webViewTag(taken: (tag: string) => boolean, random: () => number = Math.random): string {

@@ -1,7 +1,7 @@
 // The block function and key expansion by name: the library's `unsafe` bundle would carry every mode.
 import { _encryptBlock, _expandKeyLE, cbc } from '@noble/ciphers/aes.js'
 import { GlobalConfig } from '@/config/global_config'
-import { LogUtil } from '@/utils/log_util'
+import { LogUtil } from '@/platform/log_util'
 
 /**
  * The field cipher: AES-128-CBC with PKCS#7 padding, key and IV both the UTF-8 bytes of the

@@ -1,27 +1,27 @@
-import { isRef, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
 import { AdBaseController } from '@/common/ad_base_controller'
-import type { ControllerType } from '@/platform/controller'
 import { registry } from '@/platform/registry'
-import { HomeLogic } from '@/pages/home/home_logic'
-import { MineLogic } from '@/pages/mine/mine_logic'
 
 /** A screen controller with one feed slot that hides when its ad finishes. */
-interface FeedSlotOwner {
-  uuid: Ref<string>
-  feedClosed: Ref<boolean>
+export interface FeedSlotOwner {
+  readonly uuid: Ref<string>
+  readonly feedClosed: Ref<boolean>
 }
 
-function isFeedSlotOwner(value: unknown): value is FeedSlotOwner {
-  const c = value as Partial<FeedSlotOwner> | null
-  return !!c && isRef(c.uuid) && isRef(c.feedClosed)
-}
+/** The screens alive now that own a feed slot (the home, the personal centre). */
+const slotOwners = new Set<FeedSlotOwner>()
 
 /**
- * The screens whose feed slot is hidden when their ad finishes. Read when an ad finishes, not at load:
- * the home controller's module imports this one through the list-ad helpers, so at load time it may not
- * be defined yet.
+ * A screen claims its feed slot while it lives, so that the slot hides when its ad finishes. Inside
+ * the screen controller's effect scope the claim ends with the scope; the returned function ends it
+ * earlier. The feed knows no screen by name.
  */
-const slotOwners = (): ControllerType[] => [MineLogic, HomeLogic]
+export function claimFeedSlot(owner: FeedSlotOwner): () => void {
+  slotOwners.add(owner)
+  const release = () => void slotOwners.delete(owner)
+  if (getCurrentScope()) onScopeDispose(release)
+  return release
+}
 
 /** Controller of one feed-ad view, registered under the tag of its uuid. */
 export class AdFeedLogic extends AdBaseController {
@@ -64,10 +64,8 @@ export class AdFeedLogic extends AdBaseController {
 
   /** Tells the home or personal centre that its own feed slot is over, so the screen hides it. */
   protected hideOwnerSlot(): void {
-    for (const type of slotOwners()) {
-      if (!registry.isRegistered(type)) continue
-      const owner = registry.find(type)
-      if (isFeedSlotOwner(owner) && owner.uuid.value === this.uuid.value) owner.feedClosed.value = true
+    for (const owner of slotOwners) {
+      if (owner.uuid.value === this.uuid.value) owner.feedClosed.value = true
     }
   }
 }

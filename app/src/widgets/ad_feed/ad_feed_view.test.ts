@@ -2,19 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, ref } from 'vue'
 import { registry } from '@/platform/registry'
-import { HomeLogic } from '@/pages/home/home_logic'
-import { MineLogic } from '@/pages/mine/mine_logic'
 import { FakeAdBridge } from '@/utils/fake_ad_bridge'
 import AdFeedView from './ad_feed_view.vue'
-import { AdFeedLogic, feedLogicFor } from './ad_feed_logic'
+import { AdFeedLogic, claimFeedSlot, feedLogicFor } from './ad_feed_logic'
 
 let fake: FakeAdBridge
+/** The slot claims of a test, released after it. */
+const releases: (() => void)[] = []
 
 beforeEach(async () => {
   fake = await FakeAdBridge.install()
 })
 
 afterEach(() => {
+  for (const release of releases.splice(0)) release()
   registry.reset()
   FakeAdBridge.uninstall()
 })
@@ -65,12 +66,11 @@ describe('AdFeedView', () => {
 })
 
 describe('a finished feed ad', () => {
-  /** Registers a home and a personal centre whose feed slots have the given keys. */
+  /** A home and a personal centre claiming feed slots have the given keys. */
   function screensWithSlots(home: string, mine: string) {
-    const homeLogic = Object.assign(new HomeLogic(), { uuid: ref(home), feedClosed: ref(false) })
-    const mineLogic = Object.assign(new MineLogic(), { uuid: ref(mine), feedClosed: ref(false) })
-    registry.lazyPut(HomeLogic, () => homeLogic)
-    registry.lazyPut(MineLogic, () => mineLogic)
+    const homeLogic = { uuid: ref(home), feedClosed: ref(false) }
+    const mineLogic = { uuid: ref(mine), feedClosed: ref(false) }
+    releases.push(claimFeedSlot(homeLogic), claimFeedSlot(mineLogic))
     return { homeLogic, mineLogic }
   }
 

@@ -1,4 +1,4 @@
 import AdFeedView from './ad_feed_view.vue'
 
 export { AdFeedView }
-export { AdFeedLogic, AdvFeedLogic, feedLogicFor } from './ad_feed_logic'
+export { AdFeedLogic, AdvFeedLogic, claimFeedSlot, feedLogicFor, type FeedSlotOwner } from './ad_feed_logic'

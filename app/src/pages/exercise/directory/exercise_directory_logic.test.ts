@@ -7,7 +7,7 @@ import { installOverlay, RecordingOverlay } from '@/platform/overlay'
 import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
 import { registry } from '@/platform/registry'
 import { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_arguments'
-import { HomeLogic } from '@/pages/home/home_logic'
+import { onStudyChange } from '@/stores/study_events'
 import { FakeAdBridge } from '@/utils/fake_ad_bridge'
 import { SpUtil } from '@/utils/sp_util'
 import { directoryStatistic, ExerciseDirectoryLogic, statisticText } from './exercise_directory_logic'
@@ -198,11 +198,9 @@ describe('ExerciseDirectoryLogic statistic and paper', () => {
     expect(directoryStatistic(logic.manager.value).right).toBe(4)
   })
 
-  it('"重做" resets every row, sends is_restart 1 and then refreshes the home\'s progress', async () => {
-    await FakeAdBridge.install()
-    registry.lazyPut(HomeLogic, () => new HomeLogic())
-    const home = registry.find(HomeLogic)
-    const refreshed = vi.spyOn(home, 'refreshStudyProgress').mockResolvedValue()
+  it('"重做" resets every row, sends is_restart 1 and then tells that the chapter started over', async () => {
+    const heard: unknown[] = []
+    const off = onStudyChange(['chapterRestarted'], (change) => heard.push(change))
     const logic = await opened({ id: 12, title: 't', indexes: [4, 2] })
     logic.selectMode(1)
     post.mockClear()
@@ -210,6 +208,7 @@ describe('ExerciseDirectoryLogic statistic and paper', () => {
     expect([logic.typeController.selected, logic.stateController.selected, logic.modeController.selected]).toEqual([0, 0, 0])
     expect(logic.manager.value.doType).toBe(ExerciseDoType.practice)
     expect(listRequests()).toEqual([{ chapter_id: 12, is_collect: 0, is_restart: 1 }])
-    expect(refreshed).toHaveBeenCalledTimes(1)
+    expect(heard).toEqual([{ kind: 'chapterRestarted', chapterId: 12 }])
+    off()
   })
 })

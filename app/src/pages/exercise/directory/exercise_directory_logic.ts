@@ -1,16 +1,12 @@
 import { ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
 import { BaseController } from '@/common/base_controller'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
-import type { ControllerType } from '@/platform/controller'
 import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
-import { registry } from '@/platform/registry'
-import { HomeLogic } from '@/pages/home/home_logic'
-import { MockExamListLogic } from '@/pages/mine/notes/mock_exam_list_logic'
 import { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_arguments'
-import type { LoadState } from '@/utils/load_states'
-import { isJsonObject } from '@/utils/sp_util'
-import { LogUtil } from '@/utils/log_util'
+import type { LoadState } from '@/common/load_states'
+import { isJsonObject } from '@/utils/json'
+import { emitStudyChange } from '@/stores/study_events'
 import { ExerciseWrapController } from './widgets/exercise_wrap_controller'
 
 /** One chip: its text and the code sent for it ("" sends nothing). */
@@ -73,20 +69,6 @@ export function statisticText(s: DirectoryStatistic): string {
 /** A chip index given by the route: a whole number within the row, else the first chip. */
 function chipIndex(value: unknown, size: number): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < size ? value : 0
-}
-
-/** Calls `method` of the controller of `type` when one is registered and has it (some are still stand-ins). */
-function callIfRegistered(type: ControllerType, method: string): void {
-  if (!registry.isRegistered(type)) return
-  const controller = registry.find(type) as unknown as Record<string, unknown>
-  const refresh = controller[method]
-  if (typeof refresh !== 'function') return
-  try {
-    const result: unknown = (refresh as () => unknown).call(controller)
-    if (result instanceof Promise) result.catch((error: unknown) => LogUtil.d(`${type.name}.${method} failed: ${String(error)}`))
-  } catch (error) {
-    LogUtil.d(`${type.name}.${method} failed: ${String(error)}`)
-  }
 }
 
 /**
@@ -241,9 +223,7 @@ export class ExerciseDirectoryLogic extends BaseController {
     this.stateIndex = 0
     this.modeIndex = 0
     this.setSelector()
-    await this.getDirectoriesData(() => {
-      callIfRegistered(HomeLogic, 'refreshStudyProgress')
-      callIfRegistered(MockExamListLogic, 'refreshAllData')
-    }, 1)
+    // The screens that show the chapter's progress refresh themselves when they hear of it.
+    await this.getDirectoriesData(() => emitStudyChange({ kind: 'chapterRestarted', chapterId: this.getId() }), 1)
   }
 }

@@ -7,7 +7,7 @@ import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
 import { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_arguments'
-import { isJsonObject } from '@/utils/sp_util'
+import { isJsonObject } from '@/utils/json'
 
 const PAPER_ROUTE = '/test/paper'
 const RESULT_ROUTE = '/mock/exam/detail'

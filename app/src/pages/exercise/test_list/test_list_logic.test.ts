@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registry } from '@/platform/registry'
 import { Nav } from '@/platform/navigation'
-import { failed, fakeHome, ok, requests, settle, setUpScreens, tearDownScreens } from '@/testing/exam_fixtures'
+import { failed, ok, requests, settle, setUpScreens, tearDownScreens } from '@/testing/exam_fixtures'
 import { TestListBinding } from './test_list_binding'
 import { TestListLogic } from './test_list_logic'
+import { subjectTabs } from '@/stores/subject_tabs_store'
 
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
@@ -43,7 +44,7 @@ describe('TestListLogic', () => {
   })
 
   it('opens on the home tab, and every switch fetches that tab again', async () => {
-    fakeHome(1)
+    subjectTabs.select(1)
     const logic = await opened({ type: 2 })
     expect(logic.currentIndex).toBe(1)
     logic.tabController.value.animateTo(0)

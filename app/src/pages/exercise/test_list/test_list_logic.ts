@@ -5,10 +5,10 @@ import { TestListModel } from '@/model/test_list_model'
 import type { TabBarCategoryModel } from '@/model/tabbar_category_model'
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
-import { homeTabIndex, storedSubjectTabs, subjectTabController } from '@/pages/home/subject_tabs'
+import { homeTabIndex, storedSubjectTabs, subjectTabController } from '@/model/subject_tabs'
 import { MockExamType } from '@/pages/mine/notes/mock_exam_type'
-import { LoadStates } from '@/utils/load_states'
-import { isJsonObject } from '@/utils/sp_util'
+import { LoadStates } from '@/common/load_states'
+import { isJsonObject } from '@/utils/json'
 import { TabController } from '@/widgets/sd_tab_bar/types'
 
 /** Height of the feed slot above the papers, in design units. */

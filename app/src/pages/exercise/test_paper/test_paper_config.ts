@@ -52,12 +52,16 @@ export class TestPaperConfig {
 
   /** Shows the answer report of a set: its title, size, answered, right and wrong. */
   static showAnswerReportDialog(manager: ExercisesManager): Promise<void> {
-    return showAnswerReport({
-      title: manager.title,
-      total: manager.subjects.length,
-      answered: manager.rightCount + manager.wrongCount,
-      right: manager.rightCount,
-      wrong: manager.wrongCount,
-    })
+    return showAnswerReport(
+      {
+        title: manager.title,
+        total: manager.subjects.length,
+        answered: manager.rightCount + manager.wrongCount,
+        right: manager.rightCount,
+        wrong: manager.wrongCount,
+      },
+      // The dialog is handed its colours, so that it needs nothing of this module that opens it.
+      { rightColor: TestPaperConfig.shortAnswerOkColor, wrongColor: TestPaperConfig.failAnswerColor },
+    )
   }
 }

@@ -22,6 +22,7 @@ export function showPaperAlert(options: PaperAlertOptions): Promise<boolean | un
   return showCommonAlert({ ...options, version: AlertVersion.white })
 }
 
+
 export interface AnswerReport {
   title: string
   total: number
@@ -30,7 +31,14 @@ export interface AnswerReport {
   wrong: number
 }
 
-/** Shows the answer report of a set; resolves when it is closed. */
-export async function showAnswerReport(report: AnswerReport): Promise<void> {
-  await Nav.showDialog(AnswerReportDialog, { ...report }, { label: '答题报告' })
+/** The colours of the right and the wrong figures. */
+export interface AnswerReportColors {
+  rightColor: string
+  wrongColor: string
 }
+
+/** Shows the answer report of a set; resolves when it is closed. */
+export async function showAnswerReport(report: AnswerReport, colors?: AnswerReportColors): Promise<void> {
+  await Nav.showDialog(AnswerReportDialog, { ...report, ...colors }, { label: '答题报告' })
+}
+

@@ -12,8 +12,8 @@ import { isTimed } from './topic_answering'
 import { TestPaperConfig, type PaperBarAction } from './test_paper_config'
 import { showPaperAlert, type PaperAlertOptions } from './test_paper_dialogs'
 import { hidesAnswersBeforeHandIn } from '@/utils/exam_preferences'
-import { isRestoredPaper, PaperSnapshotWriter } from '@/utils/paper_snapshot'
-import { postAnswer } from '@/utils/answer_queue'
+import { isRestoredPaper, PaperSnapshotWriter } from './paper_snapshot'
+import { postAnswer } from '@/stores/answer_queue'
 import { emitStudyChange, type AnsweredQuestion } from '@/stores/study_events'
 
 export const PAPER_ROUTE = '/test/paper'
@@ -94,7 +94,7 @@ export class TestPaperLogic extends AdBaseController {
   private readonly redraws = new WeakMap<SubjectModel, number>()
   /** Redraws asked for the whole set, which every page follows. */
   private setRedraws = 0
-  /** Crash safety: a timed paper's answers and clock are kept on the device while it runs (utils/paper_snapshot). */
+  /** Crash safety: a timed paper's answers and clock are kept on the device while it runs (./paper_snapshot). */
   private snapshot: PaperSnapshotWriter | null = null
   private readonly onPageMoved = () => {
     const order = Math.floor(this.pageController.page) + 1

@@ -3,7 +3,7 @@ import { BaseController } from '@/common/base_controller'
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
-import { isJsonObject } from '@/utils/sp_util'
+import { isJsonObject } from '@/utils/json'
 import { StatusButtonController } from '@/widgets/status_button/types'
 
 /** The error kinds, in the order of their buttons. */

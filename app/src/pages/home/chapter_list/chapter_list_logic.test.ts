@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ChapterMultipleModel } from '../widgets/chapter_multiple_model'
+import { ChapterMultipleModel } from '@/model/chapter_multiple_model'
 import { firstUnfinishedChapter } from './chapter_list_logic'
 
 /** A chapter with its counts, and sub-chapters when given. */

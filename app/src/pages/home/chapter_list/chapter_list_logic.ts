@@ -4,7 +4,7 @@ import { AdBaseController } from '@/common/ad_base_controller'
 import { overlay } from '@/platform/overlay'
 import { registry } from '@/platform/registry'
 import { HomeLogic } from '../home_logic'
-import type { ChapterMultipleModel } from '../widgets/chapter_multiple_model'
+import type { ChapterMultipleModel } from '@/model/chapter_multiple_model'
 
 /** A chapter to practise with the card it sits on (the same record for a card without sub-chapters). */
 export interface NextChapter {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { TabBarCategoryModel } from '@/model/tabbar_category_model'
-import { ChapterMultipleModel } from './chapter_multiple_model'
+import { ChapterMultipleModel } from '@/model/chapter_multiple_model'
 import ChapterListWidget from './chapter_list_widget.vue'
 
 function tab(): TabBarCategoryModel<ChapterMultipleModel> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { getStringHeight } from '@/utils/extension/text_measure'
-import { ChapterMultipleModel } from './chapter_multiple_model'
+import { ChapterMultipleModel } from '@/model/chapter_multiple_model'
 import ChapterMultipleWidget, { CHAPTER_TITLE_STYLE, CHAPTER_TITLE_WIDTH } from './chapter_multiple_widget.vue'
 
 function sub(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { du } from '@/platform/screen'
-import { StudyProgressController, studyProgressPercent } from './study_progress_controller'
+import { StudyProgressController, studyProgressPercent } from '@/model/study_progress_controller'
 import StudyProgressWidget, { RING_ARC_COLOR, RING_TRACK_COLOR, RING_TRACK_COLOR_DARK } from './study_progress_widget.vue'
 
 /** A 2D context that records the strokes it is asked for. */

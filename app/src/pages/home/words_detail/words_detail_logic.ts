@@ -3,8 +3,8 @@ import { AdBaseController } from '@/common/ad_base_controller'
 import { WordListModel } from '@/model/word_list_model'
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
-import { ListLoad } from '@/utils/load_states'
-import { isJsonObject } from '@/utils/sp_util'
+import { ListLoad } from '@/common/load_states'
+import { isJsonObject } from '@/utils/json'
 
 /** "/words/detail": one category's terms, in groups. */
 export class WordsDetailLogic extends AdBaseController {

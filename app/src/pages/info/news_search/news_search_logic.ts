@@ -2,7 +2,7 @@ import { effectScope, markRaw, ref, shallowRef, watch, type EffectScope, type Re
 import { AdBaseController } from '@/common/ad_base_controller'
 import { NewsModel } from '@/model/news_model'
 import { post } from '@/network/http_extension'
-import { LogUtil } from '@/utils/log_util'
+import { LogUtil } from '@/platform/log_util'
 import { UserUtil } from '@/utils/user_util'
 import { PullRefreshController } from '@/widgets/pull_refresh/pull_refresh_controller'
 import { openArticle } from '../news_article'

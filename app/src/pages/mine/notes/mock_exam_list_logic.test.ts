@@ -4,9 +4,10 @@ import { Datum } from '@/model/mock_exam_list_model'
 import { Nav } from '@/platform/navigation'
 import { registry } from '@/platform/registry'
 import type { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_arguments'
-import { failed, fakeHome, ok, requests, routeNames, settle, setUpScreens, tearDownScreens, topic } from '@/testing/exam_fixtures'
+import { failed, ok, requests, routeNames, settle, setUpScreens, tearDownScreens, topic } from '@/testing/exam_fixtures'
 import { MockExamListBinding } from './mock_exam_list_binding'
 import { MockExamListLogic } from './mock_exam_list_logic'
+import { subjectTabs } from '@/stores/subject_tabs_store'
 
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
@@ -37,7 +38,7 @@ afterEach(tearDownScreens)
 
 describe('MockExamListLogic paging', () => {
   it('loads page 1 of the home tab; pull-up appends the next page, an empty one keeps the page number', async () => {
-    fakeHome(1)
+    subjectTabs.select(1)
     const logic = await opened()
     const tab = logic.tabList.value[1]
     expect(requests(post, '/medical/getCalendarRecordList')).toEqual([{ category_uuid: 'u-12', page: 1, pageSize: 20 }])

@@ -9,10 +9,10 @@ import { TestListModel } from '@/model/test_list_model'
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
-import { homeTabIndex, storedSubjectTabs, subjectTabController } from '@/pages/home/subject_tabs'
+import { homeTabIndex, storedSubjectTabs, subjectTabController } from '@/model/subject_tabs'
 import { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_arguments'
-import { LoadStates } from '@/utils/load_states'
-import { isJsonObject } from '@/utils/sp_util'
+import { LoadStates } from '@/common/load_states'
+import { isJsonObject } from '@/utils/json'
 import { TabController } from '@/widgets/sd_tab_bar/types'
 import { MockExamType } from './mock_exam_type'
 
@@ -63,9 +63,9 @@ export class MockExamListLogic extends AdBaseController {
     if (tab) void this.getChapterListData(tab)
     const args = Nav.arguments<unknown>()
     if (isJsonObject(args) && args['examType'] === MockExamType.result) this.examType = MockExamType.result
-    // A paper answered, saved or handed in elsewhere: page 1 of the home's subject again.
-    onStudyChange(['setClosed'], (change) => {
-      if (change.answered) void this.refreshAllData()
+    // A paper answered, saved or handed in elsewhere, or a chapter started over: page 1 of the home's subject again.
+    onStudyChange(['setClosed', 'chapterRestarted'], (change) => {
+      if (change.kind === 'chapterRestarted' || change.answered) void this.refreshAllData()
     })
   }
 

@@ -1,7 +1,7 @@
 import { ref, triggerRef, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { BaseController } from '@/common/base_controller'
 import { GlobalConfig } from '@/config/global_config'
-import { LoginResult } from '@/model/login_result'
+import { LoginResult } from '@/utils/login_result'
 import { post } from '@/network/http_extension'
 import { appInfo } from '@/platform/app_info'
 import { gallery } from '@/platform/gallery'
@@ -10,11 +10,11 @@ import { overlay } from '@/platform/overlay'
 import { permissions } from '@/platform/permission'
 import { GroMoreUtils } from '@/utils/gromore_utils'
 import { readAssetBytes } from '@/utils/image_utils'
-import { LogUtil } from '@/utils/log_util'
-import { isJsonObject } from '@/utils/sp_util'
-import { sendBeforeSessionChange } from '@/utils/answer_queue'
+import { LogUtil } from '@/platform/log_util'
+import { isJsonObject } from '@/utils/json'
+import { sendBeforeSessionChange } from '@/stores/answer_queue'
 import { UserUtil } from '@/utils/user_util'
-import { tellTabsOfLogin } from '../../main/session_tabs'
+import { session } from '@/stores/session_store'
 import { showPermissionDialog, showPermissionSettingDialog } from './setting_dialogs'
 
 /** The customer-service QR code that "保存到相册" saves. */
@@ -24,7 +24,6 @@ export const UNREGISTER_LOGOUT_DELAY_MS = 200
 /** The longest a logout waits on the service to end the session; the device signs out either way. */
 export const LOGOUT_WAIT_MS = 5_000
 
-const WECHAT_LOGIN = 2
 const STORAGE = '存储'
 const STORAGE_PURPOSE = '为您提供客服功能服务'
 
@@ -97,10 +96,10 @@ export class SettingLogic extends BaseController {
    */
   async loginOut(endSession = true): Promise<void> {
     await sendBeforeSessionChange()
-    if (endSession && UserUtil.getUserInfo()?.loginType === WECHAT_LOGIN) await endServiceSession()
-    await UserUtil.clearUserInfo()
+    if (endSession && session.signedIn) await endServiceSession()
     await UserUtil.saveMajorTotalList('')
-    tellTabsOfLogin(false)
+    // The screens hear of the logout from the session store.
+    await session.signOut()
     Nav.backUntil('/main')
   }
 
@@ -119,7 +118,7 @@ export class SettingLogic extends BaseController {
     // The account is gone at the service whatever its answer holds: without a readable fresh tourist
     // the device goes back to the tourist it had, rather than keep a session that opens nothing.
     if (!readable) LogUtil.d('/center/unregister answered no tourist record')
-    if (!readable || (await UserUtil.saveTouristInfo(tourist))) {
+    if (await session.accountRemoved(readable ? tourist : null)) {
       // The account and its sessions are gone already: nothing to end at the service.
       setTimeout(() => void this.loginOut(false), UNREGISTER_LOGOUT_DELAY_MS)
     }

@@ -9,9 +9,10 @@ import { CollectQuestionBinding } from '@/pages/mine/collect/collect_question_bi
 import { CollectQuestionLogic } from '@/pages/mine/collect/collect_question_logic'
 import { WrongQuestionBinding } from '@/pages/mine/wrong/wrong_question_binding'
 import { WrongQuestionLogic } from '@/pages/mine/wrong/wrong_question_logic'
-import { failed, fakeHome, ok, routeNames, settle, setUpScreens, tearDownScreens, topic } from '@/testing/exam_fixtures'
+import { failed, ok, routeNames, settle, setUpScreens, tearDownScreens, topic } from '@/testing/exam_fixtures'
 import { StudyWay } from './choice_exam_way_dialog'
 import type { QuestionBookLogic } from './question_book_logic'
+import { subjectTabs } from '@/stores/subject_tabs_store'
 
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
@@ -58,7 +59,7 @@ afterEach(tearDownScreens)
 
 describe.each(books)('the $name book', (book) => {
   it('opens on the home tab and loads it', async () => {
-    fakeHome(1)
+    subjectTabs.select(1)
     const logic = await opened(book)
     expect(post.mock.calls).toEqual([[book.path, { category_id: 12 }, { withLoading: book.loading }]])
     expect([logic.summary.value.categoryCount, logic.tabList.value[1].items.value.length]).toEqual([4, 1])

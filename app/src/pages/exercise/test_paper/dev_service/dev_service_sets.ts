@@ -1,8 +1,9 @@
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
-import { LoginResult } from '@/model/login_result'
+import { LoginResult } from '@/utils/login_result'
 import { post } from '@/network/http_extension'
+import { session } from '@/stores/session_store'
 import { UserUtil } from '@/utils/user_util'
-import { isJsonObject, type JsonObject } from '@/utils/sp_util'
+import { isJsonObject, type JsonObject } from '@/utils/json'
 
 /** One subject (a leaf of the category tree) of the reference service. */
 export interface DevSubject {
@@ -24,8 +25,7 @@ export async function ensureSession(): Promise<boolean> {
   if (!reply.isSuccess || !isJsonObject(reply.data)) return false
   const user = LoginResult.fromJson(reply.data)
   if (user.token === '') return false
-  await UserUtil.saveToken(user.token)
-  await UserUtil.saveTouristInfo(user)
+  await session.registerTourist(user)
   await UserUtil.saveUserInfo(user)
   return true
 }

@@ -3,7 +3,7 @@ import { v4 as uuidv4 } from 'uuid'
 import type { CallOptions } from '@/network/http_manager'
 import { ResponseData } from '@/network/result_data'
 import { readJson, type DurableStore } from '@/platform/durable_store'
-import { LogUtil } from '@/utils/log_util'
+import { LogUtil } from '@/platform/log_util'
 import { outcomeOf } from './outcome'
 import { ANSWER_QUEUE_KEY } from './waiting'
 

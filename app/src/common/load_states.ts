@@ -1,6 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { TEXT_BAD_REPLY } from '@/model/json_fields'
-import type { ResponseData } from '@/network/result_data'
+import { TEXT_BAD_REPLY, type ResponseData } from '@/network/result_data'
 import { overlay } from '@/platform/overlay'
 
 /**

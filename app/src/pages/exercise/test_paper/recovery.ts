@@ -1,8 +1,8 @@
 import { Nav } from '@/platform/navigation'
-import { formatDuration, PAPER_ROUTE } from '@/pages/exercise/test_paper/test_paper_logic'
-import { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_arguments'
-import { showPaperAlert } from '@/pages/exercise/test_paper/test_paper_dialogs'
-import { clearPaperSnapshot, loadPaperSnapshot } from './index'
+import { formatDuration, PAPER_ROUTE } from './test_paper_logic'
+import { TestPaperArguments } from './test_paper_arguments'
+import { showPaperAlert } from './test_paper_dialogs'
+import { clearPaperSnapshot, loadPaperSnapshot } from './paper_snapshot'
 
 /**
  * At start: a timed paper that was running when the app was killed or the page reloaded is offered

@@ -1,23 +1,21 @@
 import { markRaw, watch } from 'vue'
-import { TabBarCategoryModel } from '@/model/tabbar_category_model'
-import { registry } from '@/platform/registry'
-import { UserUtil } from '@/utils/user_util'
+import { subjectTabs } from '@/stores/subject_tabs_store'
 import { TabController } from '@/widgets/sd_tab_bar/types'
-import { HomeLogic } from './home_logic'
+import { TabBarCategoryModel } from './tabbar_category_model'
 
 /**
  * The subject tabs that the paper list, the records and the two books share with the home: one tab
- * per stored subject, opening on the tab the home shows.
+ * per stored subject, opening on the tab the home shows (stores/subject_tabs_store.ts).
  */
 
 /** One tab (name, id, uuid) per stored subject, in stored order. */
 export function storedSubjectTabs<T>(): TabBarCategoryModel<T>[] {
-  return UserUtil.getMajorChildList().map((json) => TabBarCategoryModel.fromSubject<T>(json))
+  return subjectTabs.subjects.map((json) => TabBarCategoryModel.fromSubject<T>(json))
 }
 
 /** The home's tab on screen; 0 when the home is not there (a screen opened on its own in a test or a deep link). */
 export function homeTabIndex(): number {
-  return registry.isRegistered(HomeLogic) ? registry.find(HomeLogic).currentIndex : 0
+  return subjectTabs.index
 }
 
 /**

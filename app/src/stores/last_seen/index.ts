@@ -3,7 +3,7 @@ import { post, type PostOptions } from '@/network/http_extension'
 import { ResponseData } from '@/network/result_data'
 import { durableStore, readJson } from '@/platform/durable_store'
 import { overlay } from '@/platform/overlay'
-import { outcomeOf } from '@/utils/answer_queue/outcome'
+import { outcomeOf } from '@/stores/answer_queue/outcome'
 import { deviceOwnerKey } from '@/utils/device_owner'
 
 /**

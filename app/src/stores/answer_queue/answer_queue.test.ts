@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ResponseData } from '@/network/result_data'
 import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
 import { IndexedDbDurableStore } from '@/platform/durable_store/indexed_db_store'
-import { LogUtil } from '@/utils/log_util'
+import { LogUtil } from '@/platform/log_util'
 import { AnswerQueue, CLIENT_ID_FIELD, outcomeOf, RETRY_DELAY, type Sender } from './answer_queue'
 import { ANSWER_QUEUE_KEY, resumeWaitingAnswers } from './waiting'
 

@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { onServiceReached } from '@/network/reachability'
-import { answersWaiting } from '@/utils/answer_queue/waiting'
+import { answersWaiting } from '@/stores/answer_queue/waiting'
 import { showingLastSeen } from './index'
 
 /**

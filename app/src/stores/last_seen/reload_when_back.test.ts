@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { notifyServiceReached } from '@/network/reachability'
-import { answerQueue } from '@/utils/answer_queue'
+import { answerQueue } from '@/stores/answer_queue'
 import { showingLastSeen } from './index'
 import { reloadWhenBack } from './reload_when_back'
 

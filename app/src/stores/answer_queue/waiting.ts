@@ -30,10 +30,12 @@ async function leftByEarlierRun(): Promise<boolean> {
 }
 
 /**
- * At start: when an earlier run left answers, loads the queue and starts it (it sends them as soon as
- * the service can be reached). Without any, the queue is started by the first answer given.
+ * At start: when an earlier run left answers, loads the queue with `load` and starts it (it sends them
+ * as soon as the service can be reached). Without any, the queue is started by the first answer given.
+ * The caller names the queue's module, so this file stays below it and the first screen's chunk
+ * holds only the count.
  */
-export function resumeWaitingAnswers(load: () => Promise<{ startAnswerQueue(): void }> = () => import('./index')): Promise<void> {
+export function resumeWaitingAnswers(load: () => Promise<{ startAnswerQueue(): void }>): Promise<void> {
   return leftByEarlierRun()
     .then(async (left) => {
       if (left) (await load()).startAnswerQueue()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { LogUtil, logPieces, maskToken, redactTokens } from './log_util'
+import { LogUtil, logPieces, maskToken, redactTokens } from '@/platform/log_util'
 
 const defaultSink = LogUtil.sink
 afterEach(() => {

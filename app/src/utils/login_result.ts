@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/utils/sp_util'
+import type { JsonObject } from '@/utils/json'
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined

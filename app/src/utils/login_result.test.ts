@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LoginResult } from './login_result'
+import { LoginResult } from '@/utils/login_result'
 
 describe('LoginResult', () => {
   it('reads the snake-case keys and writes them all back, absent ones as null', () => {

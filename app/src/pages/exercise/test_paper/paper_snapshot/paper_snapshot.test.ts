@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
 import { ChoiceSubjectModel, ShortAnswerSubjectModel } from '@/model/subject_model'
-import { LoginResult } from '@/model/login_result'
+import { LoginResult } from '@/utils/login_result'
 import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
 import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
 import { SpUtil } from '@/utils/sp_util'
