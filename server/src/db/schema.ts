@@ -219,6 +219,18 @@ export interface StagedAnswersTable {
   own_score: number
 }
 
+/** Every answer a customer gave, one row each, for the study report (migration 0100). */
+export interface AnswerHistoryTable {
+  id: Generated<number>
+  customer_id: number
+  answered_at: number
+  category_id: number
+  chapter_id: number
+  question_id: number
+  /** 1 right, 0 wrong. */
+  is_right: number
+}
+
 export interface Schema {
   customers: CustomersTable
   tokens: TokensTable
@@ -243,4 +255,5 @@ export interface Schema {
   client_replies: ClientRepliesTable
   staged_submissions: StagedSubmissionsTable
   staged_answers: StagedAnswersTable
+  answer_history: AnswerHistoryTable
 }
