@@ -166,6 +166,8 @@ describe('the study report', () => {
     await report.locator('[data-test="score-line"] circle').waitFor({ timeout: 20_000 })
     expect(await report.locator('[data-test="score-last"]').textContent()).toMatch(/模拟试卷最近 \d+(\.\d)? 分/)
     await shot(page, 'study-report', scheme)
+    await report.locator('.report__body').evaluate((e) => e.scrollTo(0, e.scrollHeight))
+    await shot(page, 'study-report-end', scheme)
     expect(await axeFindings(page, at('/study/report'))).toEqual([])
 
     // The exam date: the report counts down, and so does the home.
