@@ -170,6 +170,16 @@ describe('the study report', () => {
     await shot(page, 'study-report-end', scheme)
     expect(await axeFindings(page, at('/study/report'))).toEqual([])
 
+    // "去练习": the weakest chapter's directory with "答错" chosen, then back to the report.
+    const weakest = ((await rows.first().locator('.report__chapter-title').textContent()) ?? '').trim()
+    await rows.first().getByRole('button', { name: /去练习/ }).click()
+    await waitRoute(page, '/exercise/directory')
+    const directory = page.locator(at('/exercise/directory'))
+    await expect.poll(() => directory.locator('[aria-pressed="true"]', { hasText: '答错' }).count()).toBe(1)
+    expect(await directory.locator('.van-nav-bar__title').textContent()).toBe(weakest)
+    await directory.locator('.van-nav-bar__left').click()
+    await waitRoute(page, '/study/report')
+
     // The exam date: the report counts down, and so does the home.
     const exam = new Date(Date.now() + 30 * 86_400_000)
     const date = `${exam.getFullYear()}-${String(exam.getMonth() + 1).padStart(2, '0')}-${String(exam.getDate()).padStart(2, '0')}`
