@@ -16,8 +16,6 @@ applyTextScale()
 // The offline app shell (web only): registered once the first screen is up, so its code is not
 // fetched before it. It never blocks the start.
 afterFirstScreen(() => void installAppUpdate())
-// The device's answer log listens for answers from then on; its code is not part of the first screen.
-afterFirstScreen(() => void import('./stores/answer_log').then((m) => m.installAnswerLog()))
 
 void Config.init(() => {
   createApp(MyApp).mount('#app')
