@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
+import { decrypt, encrypt } from '../../e2e/src/cipher'
 import { launchBrowser, type RunningService } from '../../e2e/src/harness'
 import { median, type Figure } from './figures'
 
@@ -15,6 +16,8 @@ const RETURNING = {
   'CapacitorStorage.majorChildList': '[{"id":1,"name":"基础护理学","uuid":"x","level":4}]',
 }
 const ANSWERS = 5_000
+/** The service's history for a heavy user: 50,000 answers. */
+const HEAVY = 50_000
 const DAY = 86_400_000
 
 async function reachHome(page: Page): Promise<void> {
@@ -28,20 +31,34 @@ async function reachHome(page: Page): Promise<void> {
   }
 }
 
-/** 5,000 answers of the device's user straight into the service's history: 14 a day for a year, in three chapters. */
-function seedHistory(dbPath: string, customerId: number): void {
+/** Answers of the device's user straight into the service's history: `perDay` a day back from today, in three chapters. */
+function seedHistory(dbPath: string, customerId: number, count = ANSWERS, perDay = 14): void {
   const db = new Database(dbPath)
   try {
     const insert = db.prepare(
       'insert into answer_history (customer_id, answered_at, category_id, chapter_id, question_id, is_right) values (?, ?, ?, ?, ?, ?)',
     )
-    const start = Date.now() - 365 * DAY
+    const start = Date.now() - Math.ceil(count / perDay) * DAY
     db.transaction(() => {
-      for (let i = 0; i < ANSWERS; i++) insert.run(customerId, start + Math.floor(i / 14) * DAY, 1, 1 + (i % 3), 1 + (i % 50), i % 4 === 0 ? 0 : 1)
+      for (let i = 0; i < count; i++) insert.run(customerId, start + Math.floor(i / perDay) * DAY, 1, 1 + (i % 3), 1 + (i % 50), i % 4 === 0 ? 0 : 1)
     })()
   } finally {
     db.close()
   }
+}
+
+/** Median time of the history endpoint's reply for the token's user (the reply checked to be a history). */
+async function historyReplyMs(url: string, token: string, runs = 7): Promise<number> {
+  const body = JSON.stringify({ appClient: '100003', channel: '001', version: '1.0.0', model: 'bench', deviceId: 'bench', utc_offset: encrypt('480') })
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now()
+    const res = await fetch(`${url}/medical/StudyHistory`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body })
+    const envelope = JSON.parse(decrypt(await res.text())) as { code: unknown; data: { days?: unknown[] } }
+    times.push(performance.now() - started)
+    if (String(envelope.code) !== '200' || !Array.isArray(envelope.data.days)) throw new Error(`the history was not answered: ${String(envelope.code)}`)
+  }
+  return Math.round(median(times) * 10) / 10
 }
 
 export async function studyReportFigures(service: RunningService): Promise<Figure[]> {
@@ -80,6 +97,10 @@ export async function studyReportFigures(service: RunningService): Promise<Figur
       await page.locator('div[data-route="/study/report"]').waitFor({ state: 'detached' })
     }
     const bytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
+    // The same user grown to 50,000 answers (about 137 a day over a year), asked for its history.
+    seedHistory(service.dbPath, id, HEAVY - ANSWERS, 137)
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token') ?? '')
+    const heavyMs = await historyReplyMs(service.url, token)
     return [
       {
         name: 'study report route code (gzip)',
@@ -96,6 +117,14 @@ export async function studyReportFigures(service: RunningService): Promise<Figur
         unit: 'ms',
         rule: { kind: 'report' },
         note: `tap on "学习报告 >" to the figures shown, median of 3; the report showed ${total} of the ${ANSWERS} answers seeded`,
+      },
+      {
+        name: 'study history reply, 50,000 answers (SQLite)',
+        value: heavyMs,
+        floor: null,
+        unit: 'ms',
+        rule: { kind: 'at-most', limit: 100 },
+        note: 'one request of "/medical/StudyHistory", days and chapter totals, median of 7',
       },
     ]
   } finally {

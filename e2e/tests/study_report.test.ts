@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
+import { markClickListeners, smallHitAreas } from '../src/hit_areas'
 import { answerQuestion, PAPER } from '../src/paper'
 import { reachHome, route } from '../src/screens'
 
@@ -105,7 +106,10 @@ describe('the study report', () => {
     ['the reference service', 'light', true],
     ['a service without the history endpoint', 'dark', false],
   ] as const)('from a new user\'s practice and paper against %s (%s)', async (_name, scheme, withHistory) => {
-    const { page, context, errors } = await openPhone(suite.browser, suite.service.url, scheme)
+    const { page, context, errors } = await openPhone(suite.browser, 'about:blank', scheme)
+    // Every control of the new screens gets a 44 × 44 hit area: the listeners are marked from the start.
+    await markClickListeners(context)
+    await page.goto(suite.service.url)
     const historyReplies: number[] = []
     if (!withHistory) {
       await page.route('**/medical/StudyHistory', (r) => r.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }))
@@ -134,6 +138,7 @@ describe('the study report', () => {
     await expect.poll(() => cells.count()).toBe(wrong + unanswered)
     expect(await result.locator('.answer-numbers__cell[data-state="right"]').count()).toBe(0)
     expect(await axeFindings(page, at('/mock/exam/detail'))).toEqual([])
+    expect(await smallHitAreas(page)).toEqual([])
     await result.locator('[data-test="wrong-only"]').uncheck()
 
     // Back home, then the report from the progress card's link.
@@ -169,6 +174,9 @@ describe('the study report', () => {
     await report.locator('.report__body').evaluate((e) => e.scrollTo(0, e.scrollHeight))
     await shot(page, 'study-report-end', scheme)
     expect(await axeFindings(page, at('/study/report'))).toEqual([])
+    expect(await smallHitAreas(page)).toEqual([])
+    await report.locator('.report__body').evaluate((e) => e.scrollTo(0, 0))
+    expect(await smallHitAreas(page)).toEqual([])
 
     // "去练习": the weakest chapter's directory with "答错" chosen, then back to the report.
     const weakest = ((await rows.first().locator('.report__chapter-title').textContent()) ?? '').trim()
