@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { LoginResult } from '@/model/login_result'
 import { MemoryDurableStore } from '@/platform/durable_store'
-import { AnswerLog, MAX_MONTHS, MAX_PER_MONTH, monthOf, type LoggedAnswer } from './answer_log'
+import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/preferences'
+import { SpUtil } from '@/utils/sp_util'
+import { UserUtil } from '@/utils/user_util'
+import { AnswerLog, installAnswerLog, MAX_MONTHS, MAX_PER_MONTH, monthOf, type LoggedAnswer } from './answer_log'
+import { emitStudyChange } from './study_events'
 
 const answer = (at: number, questionId = 1, right: boolean | null = true): LoggedAnswer => ({ at, subjectId: 2, chapterId: 3, paperId: 0, questionId, right })
 const monthStart = (y: number, m: number) => new Date(y, m, 1, 12).getTime()
@@ -51,5 +56,24 @@ describe('the device\'s answer log', () => {
     const log = new AnswerLog(() => store)
     await log.append('7', [answer(6000, 4)])
     expect((await log.read('7')).map((a) => a.questionId)).toEqual([4])
+  })
+})
+
+describe('logging the answers given', () => {
+  it('logs each "answers" change under the user id, never the token, with the subject the screen knew', async () => {
+    installPreferenceStore(new MemoryPreferenceStore())
+    SpUtil.resetForTests()
+    await SpUtil.getInstance()
+    await UserUtil.saveUserInfo(LoginResult.fromJson({ id: 42, token: 'rotating-token', nickname: '游客' }))
+    const store = new MemoryDurableStore()
+    const log = new AnswerLog(() => store)
+    installAnswerLog(log)
+    installAnswerLog(log)
+    emitStudyChange({ kind: 'answers', source: 'paper', chapterId: 0, paperId: 9, subjectId: 3, answers: [{ questionId: 5, right: false }, { questionId: 6, right: null }], at: 1_000 })
+    expect(await log.read('42')).toEqual([
+      { at: 1_000, subjectId: 3, chapterId: 0, paperId: 9, questionId: 5, right: false },
+      { at: 1_000, subjectId: 3, chapterId: 0, paperId: 9, questionId: 6, right: null },
+    ])
+    expect([...store.data.keys()].some((k) => k.includes('rotating-token'))).toBe(false)
   })
 })
