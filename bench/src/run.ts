@@ -12,6 +12,7 @@ import { resultsDir } from './paths'
 import { serviceFigures } from './service'
 import { decorateFigures } from './decorate'
 import { pagingFigures } from './paging'
+import { studyReportFigures } from './study_report'
 
 interface Context {
   appDir: string
@@ -50,6 +51,7 @@ const sections: Record<string, Section> = {
     }
   },
   decorate: async () => decorateFigures(),
+  'study-report': async (ctx) => withService(ctx.appDir, studyReportFigures),
   service: async () => serviceFigures({ connections: 100, seconds: 10, postgresUrl: process.env.BENCH_POSTGRES_URL }),
 }
 

@@ -106,7 +106,7 @@ export async function signInWithWechat(page: Page): Promise<void> {
 
 /** From the personal centre: the settings, one of its confirmed account rows, and the way back to "/main". */
 export async function confirmInSettings(page: Page, what: '退出登录' | '注销账户'): Promise<void> {
-  await page.locator('[data-test="mine-entry-3"]').click()
+  await page.locator('[data-test="mine-entry-4"]').click()
   await expect.poll(() => route(page)).toBe('/mine/setting')
   await page.locator(what === '退出登录' ? '[data-test="logout"]' : '[data-test="row-unregister"]').click()
   await page.locator('.dips-dialog__confirm').click()

@@ -497,7 +497,7 @@ export const SCREENS: Screen[] = [
       await page.locator('.login-dips').waitFor({ state: 'detached' })
       await page.getByRole('button', { name: '返回' }).click()
       await waitRoute(page, '/main')
-      await page.locator('[data-test="mine-entry-3"]').click()
+      await page.locator('[data-test="mine-entry-4"]').click()
       await waitRoute(page, '/mine/setting')
       await page.locator('[data-test="record-line"]').first().waitFor()
       await settle(page)

@@ -8,7 +8,7 @@ import { confirmInSettings, firstStart, signInWithWechat, stored, userName } fro
 
 /** From the personal centre: the settings, where the account rows are. */
 async function openSettings(page: Page): Promise<void> {
-  await page.locator('[data-test="mine-entry-3"]').click()
+  await page.locator('[data-test="mine-entry-4"]').click()
   await waitRoute(page, '/mine/setting')
 }
 

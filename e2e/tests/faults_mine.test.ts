@@ -14,7 +14,7 @@ const ROWS: FaultRow[] = [
     path: '/api/app/getAppExtraInfo',
     arrive: (page, url) => startOnTab(page, url, '个人中心'),
     from: '/main',
-    tap: (page) => page.locator('[data-test="mine-entry-3"]'),
+    tap: (page) => page.locator('[data-test="mine-entry-4"]'),
     to: '/mine/setting',
     items: '[data-test="record-line"]',
     messages: { refused: null, http500: null, undecryptable: null, notObject: null, wrongTypes: null },

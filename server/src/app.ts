@@ -23,6 +23,7 @@ import bookRoutes from './routes/medical/books'
 import paperRoutes from './routes/medical/papers'
 import recordRoutes from './routes/medical/records'
 import questionRoutes from './routes/medical/questions'
+import historyRoutes from './routes/medical/history'
 import pageRoutes from './routes/pages'
 import { RequestLogAtDebug } from './logging'
 
@@ -107,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(bookRoutes)
   await app.register(glossaryRoutes)
   await app.register(newsRoutes)
+  await app.register(historyRoutes)
   await pageRoutes(app, { appDir: options.appDir })
   return app
 }

@@ -37,6 +37,7 @@ const READS: Record<string, Fields> = {
   '/medical/getCalendarRecordTopicList': (c) => ({ customer_calendar_id: c.recordId }),
   '/medical/CustomerMisTakeList': (c) => ({ category_id: c.subjectId }),
   '/medical/CustomerCollectList': (c) => ({ category_id: c.subjectId }),
+  '/medical/StudyHistory': () => ({ utc_offset: 480 }),
 }
 
 /** Writes, aimed at the ids in `ctx` (the first user's record among them). */

@@ -109,6 +109,7 @@ export const icons = {
   'mine/icon_error': plain('file-x', '#FF6A5C', { weight: 1.9, fill: '#FF6A5C', fillOpacity: 0.12 }),
   'mine/icon_collect': plain('star', c.orange, { weight: 1.9, fill: c.orange, fillOpacity: 0.14 }),
   'mine/icon_exam_record': plain('clipboard-list', c.brand, { weight: 1.9, fill: c.brand, fillOpacity: 0.1 }),
+  'mine/icon_study_report': plain('chart-column', c.brand, { weight: 1.9, fill: c.brand, fillOpacity: 0.1 }),
   'mine/icon_settings': plain('settings', '#5B6B8C', { weight: 1.9, fill: '#5B6B8C', fillOpacity: 0.1 }),
   'mine/icon_link_us': plain('headset', c.brand, { weight: 1.9 }),
   'mine/icon_server': plain('file-text', c.brand, { weight: 1.9 }),

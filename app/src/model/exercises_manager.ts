@@ -79,6 +79,8 @@ export class ExercisesManager {
   title = ''
   /** The chapter's or paper's id ("chapter_id", "calendar_id"). */
   paperId = 0
+  /** The subject of the chapter or paper, where the opening screen knew it (0 otherwise). */
+  subjectId = 0
   /** The user's saved record of this paper, when one is continued or reviewed. */
   customerCalendarId: number | null = null
   /** The time budget in seconds. */

@@ -31,6 +31,7 @@ const table: [string, string | null][] = [
   ['/news', 'NewsListBinding'],
   ['/info/news_search', 'NewsSearchBinding'],
   ['/test/paper', 'TestPaperBinding'],
+  ['/study/report', 'StudyReportBinding'],
   ['/test/report/error', 'TestReportErrorBinding'],
 ]
 

@@ -125,6 +125,11 @@ function buildPages(): GetPage[] {
         import('@/pages/exercise/test_paper/test_paper_binding').then((m) => new m.TestPaperBinding()),
     },
     {
+      name: '/study/report',
+      page: () => import('@/pages/report/study_report_page.vue'),
+      binding: () => import('@/pages/report/study_report_binding').then((m) => new m.StudyReportBinding()),
+    },
+    {
       name: '/test/report/error',
       page: () => import('@/pages/exercise/test_report_error/test_report_error_page.vue'),
       binding: () =>
@@ -138,7 +143,7 @@ function buildPages(): GetPage[] {
 let built: GetPage[] | null = null
 
 export class AppPages {
-  /** The 22 routes, in the order of the table; built on first use. */
+  /** The 23 routes, in the order of the table; built on first use. */
   static get pages(): GetPage[] {
     return (built ??= buildPages())
   }

@@ -26,6 +26,8 @@ export type StudyChange =
       readonly chapterId: number
       /** The paper of a paper hand-in, else 0. */
       readonly paperId: number
+      /** The subject the set belongs to, where the screen that opened it knew it. */
+      readonly subjectId?: number
       readonly answers: readonly AnsweredQuestion[]
       /** When the answers were given, in ms since the epoch (the device's clock). */
       readonly at: number

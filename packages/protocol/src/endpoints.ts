@@ -104,6 +104,9 @@ export const ENDPOINTS = {
   '/medical/MedicalTerm': { class: 'read', fields: { category_id: 'required', level: 'optional' } },
   '/medical/getMessageList': { class: 'read', fields: { page: 'required', pageSize: 'required', type: 'optional', title: 'optional' } },
 
+  // Our service's own, beyond the written protocol: the app falls back to the device when a service lacks them.
+  '/medical/StudyHistory': { class: 'read', fields: { utc_offset: 'required' } },
+
   '/api/app/getAppExtraInfo': {
     class: 'read',
     fields: { projectId: 'required', appClient: 'required' },

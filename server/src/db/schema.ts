@@ -225,6 +225,18 @@ export interface CountedAttemptsTable {
   question_id: number
 }
 
+/** Every answer a customer gave, one row each, for the study report (migration 0100). */
+export interface AnswerHistoryTable {
+  id: Generated<number>
+  customer_id: number
+  answered_at: number
+  category_id: number
+  chapter_id: number
+  question_id: number
+  /** 1 right, 0 wrong. */
+  is_right: number
+}
+
 export interface Schema {
   customers: CustomersTable
   tokens: TokensTable
@@ -250,4 +262,5 @@ export interface Schema {
   staged_submissions: StagedSubmissionsTable
   staged_answers: StagedAnswersTable
   counted_attempts: CountedAttemptsTable
+  answer_history: AnswerHistoryTable
 }

@@ -25,6 +25,7 @@ import { createCatalogueRepository } from './catalogue'
 import { createClientRepliesRepository } from './client_replies'
 import { createCorrectionsRepository } from './corrections'
 import { createCustomersRepository } from './customers'
+import { createHistoryRepository } from './history'
 import { createPapersRepository } from './papers'
 import { createNewsRepository } from './news'
 import { createQuestionBodyCache, createQuestionsRepository, type QuestionBodyCache } from './questions'
@@ -48,6 +49,7 @@ function repositoriesOver(db: Db, bodies: QuestionBodyCache) {
     news: createNewsRepository(db),
     clientReplies: createClientRepliesRepository(db),
     submissions: createSubmissionsRepository(db),
+    history: createHistoryRepository(db),
   }
 }
 

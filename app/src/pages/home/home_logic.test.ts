@@ -267,7 +267,7 @@ describe('HomeLogic chapters and progress', () => {
     const chapter = Object.assign(card.childChapter[0], { id: tapped.id, title: tapped.title })
     home.openChapter(card, chapter, [0, 0], tapped.title)
     expect(Nav.currentRoute).toBe('/exercise/directory')
-    expect(Nav.arguments()).toEqual({ id, title: tapped.title, indexes: [0, 0] })
+    expect(Nav.arguments()).toEqual({ id, title: tapped.title, indexes: [0, 0], subjectId: home.tabList.value[0].id })
     expect(home.selectedChapter).toBe(card)
     expect(home.selectedSubChapter).toBe(chapter)
   })

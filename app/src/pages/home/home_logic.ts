@@ -196,7 +196,7 @@ export class HomeLogic extends StartFlowController {
     this.selectedChapter = cardChapter
     this.selectedSubChapter = tapped
     this.selectedTab = this.currentCategory ?? null
-    void Nav.push('/exercise/directory', { id: tapped.id ?? 0, title, indexes: [...indexes] })
+    void Nav.push('/exercise/directory', { id: tapped.id ?? 0, title, indexes: [...indexes], subjectId: this.currentCategory?.id ?? 0 })
   }
 
   /** One of the three entries under the progress card. */

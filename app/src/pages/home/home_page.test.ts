@@ -82,7 +82,7 @@ describe('HomePage', () => {
     await w.get('[data-test="chapter-header"]').trigger('click')
     await w.get('[data-test="sub-chapter"]').trigger('click')
     expect(Nav.currentRoute).toBe('/exercise/directory')
-    expect(Nav.arguments()).toEqual({ id: 101, title: '护理学发展', indexes: [0, 0] })
+    expect(Nav.arguments()).toMatchObject({ id: 101, title: '护理学发展', indexes: [0, 0] })
     expect(logic.selectedChapter?.id).toBe(1)
     expect(logic.selectedSubChapter?.id).toBe(101)
   })

@@ -17,6 +17,7 @@ export const MINE_ENTRIES = [
   { icon: 'mine/icon_error', label: '我的错题', route: '/mine/wrong', args: undefined },
   { icon: 'mine/icon_collect', label: '我的收藏', route: '/mine/collect', args: undefined },
   { icon: 'mine/icon_exam_record', label: '考试记录', route: '/mine/notes', args: { examType: MockExamType.result } },
+  { icon: 'mine/icon_study_report', label: '学习报告', route: '/study/report', args: undefined },
   { icon: 'mine/icon_settings', label: '设置', route: '/mine/setting', args: undefined },
   { icon: 'home/icon_home_news', label: '考试资讯', route: '/news', args: undefined },
 ] as const

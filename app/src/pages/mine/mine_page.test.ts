@@ -26,7 +26,7 @@ beforeEach(async () => {
   await SpUtil.getInstance()
   await FakeAdBridge.install()
   Nav.setRoutes(
-    ['/main', '/login', '/mine/wrong', '/mine/collect', '/mine/notes', '/mine/setting', '/news'].map((name) => ({ name, page: Blank })),
+    ['/main', '/login', '/mine/wrong', '/mine/collect', '/mine/notes', '/study/report', '/mine/setting', '/news'].map((name) => ({ name, page: Blank })),
   )
   void Nav.push('/main')
 })
@@ -62,7 +62,7 @@ describe('MinePage', () => {
   it('the entries open their routes; the records with the result type', async () => {
     const { w } = await mounted()
     const entries = w.findAll('[data-test^="mine-entry-"]')
-    expect(entries.map((e) => e.text())).toEqual(['我的错题', '我的收藏', '考试记录', '设置', '考试资讯'])
+    expect(entries.map((e) => e.text())).toEqual(['我的错题', '我的收藏', '考试记录', '学习报告', '设置', '考试资讯'])
     const opened: [string, unknown][] = []
     for (const entry of entries) {
       await entry.trigger('click')
@@ -73,6 +73,7 @@ describe('MinePage', () => {
       ['/mine/wrong', undefined],
       ['/mine/collect', undefined],
       ['/mine/notes', { examType: 'result' }],
+      ['/study/report', undefined],
       ['/mine/setting', undefined],
       ['/news', undefined],
     ])

@@ -116,6 +116,8 @@ export async function storeSubmission(app: FastifyInstance, s: Submission): Prom
         const counts = await tx.papers.answerCounts(id)
         const score = formatScore(s.paperIds.length ? (counts.right * s.paper.total_score) / s.paperIds.length : 0)
         await tx.papers.updateRecord(id, score, s.handIn, s.remaining)
+        // A hand-in enters the study history with every answered question, once: a handed-in record is not taken again.
+        if (s.handIn) await tx.history.logRecord(s.customerId, id)
         const done: SubmissionResult = {
           customer_calendar_id: id,
           score,

@@ -146,6 +146,7 @@ export default async function questionRoutes(app: FastifyInstance) {
       await app.repos.transaction(async (tx) => {
         await tx.questions.savePracticeAnswer(customerId, info.id, verdict, chosen, content)
         await tx.questions.countAttempt(customerId, info.id, verdict === 1, chosen)
+        await tx.history.logAnswer(customerId, info.id, verdict === 1)
         if (verdict === 2) await tx.questions.addToWrongBook(customerId, info.id)
         // Only practice from the wrong-question book takes a question out of it.
         else if (fields.is_error === '1') await tx.questions.removeFromWrongBook(customerId, info.id)

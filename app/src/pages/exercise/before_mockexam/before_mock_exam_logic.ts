@@ -46,6 +46,8 @@ export class BeforeMockExamLogic extends BaseController {
     const args = Nav.arguments<unknown>()
     const model = isJsonObject(args) ? args['model'] : undefined
     if (model instanceof TestListModel) this.model = model
+    const subjectId = isJsonObject(args) ? args['subjectId'] : undefined
+    if (typeof subjectId === 'number' && Number.isInteger(subjectId)) this.manager.subjectId = subjectId
   }
 
   /** The detail fetched when the cover opens, without the overlay. */

@@ -102,6 +102,8 @@ export class ExerciseDirectoryLogic extends BaseController {
     const manager = this.manager.value
     manager.title = this.getTitle()
     manager.paperId = this.getId()
+    const subjectId = isJsonObject(this.args) ? this.args['subjectId'] : undefined
+    if (typeof subjectId === 'number' && Number.isInteger(subjectId)) manager.subjectId = subjectId
     const indexes = isJsonObject(this.args) ? this.args['indexes'] : undefined
     if (Array.isArray(indexes)) {
       if (indexes.length >= 1) this.typeIndex = chipIndex(indexes[0], TYPE_CHIPS.length)

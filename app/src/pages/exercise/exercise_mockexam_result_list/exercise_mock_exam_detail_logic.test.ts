@@ -7,6 +7,7 @@ import type { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_
 import { ok, requests, routeNames, settle, setUpScreens, tearDownScreens, topic } from '@/testing/exam_fixtures'
 import { ExerciseMockExamDetailBinding } from './exercise_mock_exam_detail_binding'
 import { ExerciseMockExamDetailLogic } from './exercise_mock_exam_detail_logic'
+import { durationText, resultSummary } from './result_summary'
 
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
@@ -77,5 +78,18 @@ describe('ExerciseMockExamDetailLogic', () => {
     expect([logic.datum.value.score, logic.manager.value.subjects, logic.topicIdsText]).toEqual(['90', [], ''])
     await logic.restartTestPaper()
     expect(routeNames()).toEqual(['/main', '/mock/exam/detail'])
+  })
+})
+
+describe('the result in figures', () => {
+  it('counts right, wrong and unanswered, the accuracy, the time used and each type', async () => {
+    const logic = await opened({ id: 57 })
+    const datum = Datum.fromJson({ score: '33.3', remaining_time: 45 * 60 - 754, get_calendar_year_info: { total_score: 100, test_minutes: 45 } })
+    const summary = resultSummary(logic.manager.value.subjects, datum)
+    expect(summary).toMatchObject({ score: '33.3', total: 100, right: 1, wrong: 1, unanswered: 1, accuracy: 33, usedSeconds: 754, allowedSeconds: 2700 })
+    expect(summary.byType).toEqual([{ name: '单选题', right: 1, all: 3 }])
+    expect([durationText(754), durationText(9)]).toEqual(['12分34秒', '9秒'])
+    // A record whose paper does not say its time or total shows neither.
+    expect(resultSummary([], new Datum())).toMatchObject({ total: null, usedSeconds: null, accuracy: 0 })
   })
 })

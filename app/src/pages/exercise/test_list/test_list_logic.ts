@@ -100,7 +100,7 @@ export class TestListLogic extends AdBaseController {
 
   /** A row tapped: the paper's cover. */
   openPaper(paper: TestListModel): void {
-    void Nav.push('/exercise/before_mockexam', { model: paper })
+    void Nav.push('/exercise/before_mockexam', { model: paper, subjectId: this.tabList.value[this.currentIndex]?.id ?? 0 })
   }
 
   /** Loads the tab on screen again (the retry of a failed load). */

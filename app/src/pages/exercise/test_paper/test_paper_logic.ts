@@ -280,6 +280,7 @@ export class TestPaperLogic extends AdBaseController {
         source: 'practice',
         chapterId: this.manager.value.paperId,
         paperId: 0,
+        subjectId: this.manager.value.subjectId,
         answers: [{ questionId: subject.id, right }],
         at: Date.now(),
       })
@@ -451,7 +452,15 @@ export class TestPaperLogic extends AdBaseController {
         answers.push({ questionId: subject.id, right: subject.userDoTrue({ historyMode: AnswerHistoryMode.show }) })
       }
       if (answers.length > 0) {
-        emitStudyChange({ kind: 'answers', source: 'paper', chapterId: 0, paperId: manager.paperId, answers, at: Date.now() })
+        emitStudyChange({
+          kind: 'answers',
+          source: 'paper',
+          chapterId: 0,
+          paperId: manager.paperId,
+          subjectId: manager.subjectId,
+          answers,
+          at: Date.now(),
+        })
       }
     }
     emitStudyChange({ kind: 'paper', paperId: manager.paperId, handedIn, queued })

@@ -52,14 +52,14 @@ const labels = (w: Awaited<ReturnType<typeof mounted>>) => w.findAll('.setting-p
 describe('SettingPage', () => {
   it('signed out shows neither "注销账户" nor "退出登录"', async () => {
     const w = await mounted()
-    expect(labels(w)).toEqual(['联系客服', '服务协议', '隐私政策', '版本号'])
+    expect(labels(w)).toEqual(['联系客服', '服务协议', '隐私政策', '版本号', '考试日期'])
     expect(w.text()).not.toContain('退出登录')
   })
 
   it('signed in shows both; each asks before it acts', async () => {
     await UserUtil.saveUserInfo(LoginResult.fromJson({ id: 8, token: 'u', login_type: 2 }))
     const w = await mounted()
-    expect(labels(w)).toEqual(['联系客服', '服务协议', '隐私政策', '注销账户', '版本号'])
+    expect(labels(w)).toEqual(['联系客服', '服务协议', '隐私政策', '注销账户', '版本号', '考试日期'])
     await w.get('[data-test="logout"]').trigger('click')
     expect(Nav.top?.props.content).toBe('确认是否退出当前账号?')
     Nav.back()
