@@ -17,7 +17,12 @@ forEachEngine((engine) => {
     afterEach(() => s.close())
 
     it('of a removed account, its record and its report go to nobody after it', async () => {
-      const paper = await s.db.selectFrom('paper_questions').select(['paper_id', 'question_id']).orderBy('paper_id').limit(1).executeTakeFirstOrThrow()
+      const paper = await s.db
+        .selectFrom('paper_questions')
+        .select(['paper_id', 'question_id'])
+        .orderBy('paper_id')
+        .limit(1)
+        .executeTakeFirstOrThrow()
       const leaveTraces = async (token: string) => {
         const user = await s.call<{ id: number }>('/login/doRegisterTourist', {}, token)
         const record = await s.call<{ customer_calendar_id: number }>(
@@ -25,7 +30,11 @@ forEachEngine((engine) => {
           { calendar_id: paper.paper_id, is_hand: 0, remaining_time: 60, reply_topics: '[]' },
           token,
         )
-        const report = await s.call<{ id: number }>('/medical/CustomerCorrection', { chapter_id: 0, chapter_topic_id: paper.question_id, type: 1, content: '错字' }, token)
+        const report = await s.call<{ id: number }>(
+          '/medical/CustomerCorrection',
+          { chapter_id: 0, chapter_topic_id: paper.question_id, type: 1, content: '错字' },
+          token,
+        )
         return [user.data.id, record.data.customer_calendar_id, report.data.id]
       }
       // The newest user, record and report are removed; the fresh tourist of the reply and its rows come after them.
@@ -42,9 +51,13 @@ forEachEngine((engine) => {
 /** Rows per table, and every index and trigger with its definition, of a SQLite file. */
 async function shape(db: Db) {
   const { rows: objects } = await sql<{ type: string; name: string; tbl_name: string; sql: string | null }>`
-    select type, name, tbl_name, sql from sqlite_master where type in ('index', 'trigger') order by name`.execute(db)
+    select type, name, tbl_name, sql from sqlite_master where type in ('index', 'trigger') order by name`.execute(
+    db,
+  )
   const { rows: tables } = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(db)
+    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(
+    db,
+  )
   const counts: Record<string, number> = {}
   for (const { name } of tables) {
     const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(name)}`.execute(db)
@@ -69,18 +82,53 @@ describe('a SQLite file made before ids were kept from reuse', () => {
 
   it('keeps every row, id, index and reference through the rebuild, and then never reuses an id', async () => {
     // The file as the last step before this one left it, holding users with sessions, answers, records and reports.
-    const before = readdirSync(migrationsDir).filter((f) => /^\d{4}_/.test(f) && f < FIRST_STEP).sort().at(-1)!.replace(/\.ts$/, '')
+    const before = readdirSync(migrationsDir)
+      .filter((f) => /^\d{4}_/.test(f) && f < FIRST_STEP)
+      .sort()
+      .at(-1)!
+      .replace(/\.ts$/, '')
     const old = connect(database.config)
     const { error } = await migrator(old).migrateTo(before)
     expect(error).toBeUndefined()
-    const q = await old.selectFrom('paper_questions').select(['paper_id', 'question_id']).limit(1).executeTakeFirstOrThrow()
+    const q = await old
+      .selectFrom('paper_questions')
+      .select(['paper_id', 'question_id'])
+      .limit(1)
+      .executeTakeFirstOrThrow()
     for (let i = 1; i <= 3; i++) {
-      const { id } = await old.insertInto('customers').values({ nickname: `游客${i}`, created_at: i }).returning('id').executeTakeFirstOrThrow()
-      await old.insertInto('tokens').values({ token_hash: `hash${i}`, customer_id: id, created_at: i }).execute()
-      await old.insertInto('answers').values({ customer_id: id, question_id: q.question_id, is_mistake: 1, updated_at: i }).execute()
-      const record = await old.insertInto('paper_records').values({ customer_id: id, paper_id: q.paper_id, created_at: i, updated_at: i }).returning('id').executeTakeFirstOrThrow()
-      await old.insertInto('record_answers').values({ record_id: record.id, question_id: q.question_id, is_mistake: 2 }).execute()
-      await old.insertInto('corrections').values({ customer_id: id, chapter_id: 0, question_id: q.question_id, type: 1, content: '错字', created_at: i }).execute()
+      const { id } = await old
+        .insertInto('customers')
+        .values({ nickname: `游客${i}`, created_at: i })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await old
+        .insertInto('tokens')
+        .values({ token_hash: `hash${i}`, customer_id: id, created_at: i })
+        .execute()
+      await old
+        .insertInto('answers')
+        .values({ customer_id: id, question_id: q.question_id, is_mistake: 1, updated_at: i })
+        .execute()
+      const record = await old
+        .insertInto('paper_records')
+        .values({ customer_id: id, paper_id: q.paper_id, created_at: i, updated_at: i })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await old
+        .insertInto('record_answers')
+        .values({ record_id: record.id, question_id: q.question_id, is_mistake: 2 })
+        .execute()
+      await old
+        .insertInto('corrections')
+        .values({
+          customer_id: id,
+          chapter_id: 0,
+          question_id: q.question_id,
+          type: 1,
+          content: '错字',
+          created_at: i,
+        })
+        .execute()
     }
     const held = await shape(old)
     const ids = async (d: Db) => ({
@@ -96,19 +144,42 @@ describe('a SQLite file made before ids were kept from reuse', () => {
     expect(now.counts).toMatchObject(held.counts)
     // The attempts already answered count as counted: the next answer of the same user adds nothing.
     expect(now.counts['counted_attempts']).toBe(3)
-    expect(now.objects).toEqual(held.objects)
+    // Tables of later steps bring their own indexes; every object of the tables held stays as it was.
+    expect(now.objects.filter((o) => o.tbl_name in held.counts || o.tbl_name.startsWith('kysely_'))).toEqual(
+      held.objects,
+    )
     expect(await ids(db)).toEqual(heldIds)
     const { rows } = await sql<{ name: string; sql: string }>`
-      select name, sql from sqlite_master where name in ('customers', 'paper_records', 'corrections')`.execute(db)
-    for (const row of rows) expect([row.name, row.sql]).toEqual([row.name, expect.stringMatching(/"id" integer primary key autoincrement/i)])
+      select name, sql from sqlite_master where name in ('customers', 'paper_records', 'corrections')`.execute(
+      db,
+    )
+    for (const row of rows)
+      expect([row.name, row.sql]).toEqual([
+        row.name,
+        expect.stringMatching(/"id" integer primary key autoincrement/i),
+      ])
 
     // The references hold as before: a row naming no customer is refused, removing one takes its rows along.
-    await expect(db.insertInto('tokens').values({ token_hash: 'stray', customer_id: 999, created_at: 0 }).execute()).rejects.toThrow(/FOREIGN KEY/)
+    await expect(
+      db.insertInto('tokens').values({ token_hash: 'stray', customer_id: 999, created_at: 0 }).execute(),
+    ).rejects.toThrow(/FOREIGN KEY/)
     const newest = heldIds.customers.at(-1)!.id
     await db.deleteFrom('customers').where('id', '=', newest).execute()
-    expect(await db.selectFrom('paper_records').select('id').where('customer_id', '=', newest).execute()).toEqual([])
-    expect(await db.selectFrom('record_answers').select('record_id').where('record_id', '=', heldIds.records.at(-1)!.id).execute()).toEqual([])
-    const { id } = await db.insertInto('customers').values({ nickname: '新游客', created_at: 9 }).returning('id').executeTakeFirstOrThrow()
+    expect(
+      await db.selectFrom('paper_records').select('id').where('customer_id', '=', newest).execute(),
+    ).toEqual([])
+    expect(
+      await db
+        .selectFrom('record_answers')
+        .select('record_id')
+        .where('record_id', '=', heldIds.records.at(-1)!.id)
+        .execute(),
+    ).toEqual([])
+    const { id } = await db
+      .insertInto('customers')
+      .values({ nickname: '新游客', created_at: 9 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect(id).toBe(newest + 1)
     // A second start has nothing left to do.
     await db.destroy()
