@@ -3,7 +3,7 @@ import { MemoryDurableStore } from '@/platform/durable_store'
 import { ResponseData } from '@/network/result_data'
 import { StudyItemStore, STUDY_ITEMS_KEY_PREFIX, type StudyItemEntry } from './item_store'
 import { NOTE_MAX_LENGTH, QuestionMarks } from './question_marks'
-import { STUDY_ITEMS_READ_PATH, STUDY_ITEMS_SAVE_PATH, StudySync, toWire } from './study_sync'
+import { STUDY_ITEMS_READ_PATH, StudySync, toWire } from './study_sync'
 
 function setup(user = { id: 'u1' }) {
   const disk = new MemoryDurableStore()
