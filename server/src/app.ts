@@ -20,6 +20,7 @@ import bookRoutes from './routes/medical/books'
 import paperRoutes from './routes/medical/papers'
 import recordRoutes from './routes/medical/records'
 import questionRoutes from './routes/medical/questions'
+import studyItemRoutes from './routes/medical/study_items'
 import pageRoutes from './routes/pages'
 import { RequestLogAtDebug } from './logging'
 
@@ -83,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(bookRoutes)
   await app.register(glossaryRoutes)
   await app.register(newsRoutes)
+  await app.register(studyItemRoutes)
   await pageRoutes(app, { appDir: options.appDir })
   return app
 }

@@ -32,6 +32,7 @@ export const WRITE_PATHS = new Set([
   '/medical/CalendarTopicInfoRepeat',
   '/medical/CustomerCollect',
   '/medical/CustomerCorrection',
+  '/medical/saveStudyItems',
   '/center/unregister',
   '/center/logout',
 ])

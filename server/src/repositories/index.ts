@@ -29,6 +29,7 @@ import { createPapersRepository } from './papers'
 import { createNewsRepository } from './news'
 import { createQuestionBodyCache, createQuestionsRepository, type QuestionBodyCache } from './questions'
 import { createRecordsRepository } from './records'
+import { createStudyItemsRepository } from './study_items'
 import { createSubmissionsRepository } from './submissions'
 import { createTermsRepository } from './terms'
 
@@ -48,6 +49,7 @@ function repositoriesOver(db: Db, bodies: QuestionBodyCache) {
     news: createNewsRepository(db),
     clientReplies: createClientRepliesRepository(db),
     submissions: createSubmissionsRepository(db),
+    studyItems: createStudyItemsRepository(db),
   }
 }
 
