@@ -13,7 +13,7 @@ import { TestPaperConfig, type PaperBarAction } from './test_paper_config'
 import { showPaperAlert, type PaperAlertOptions } from './test_paper_dialogs'
 import { isRestoredPaper, PaperSnapshotWriter } from '@/utils/paper_snapshot'
 import { postAnswer } from '@/utils/answer_queue'
-import { emitStudyChange, type AnsweredQuestion } from '@/stores/study_events'
+import { emitStudyChange, type AnsweredQuestion, type AnswerSource } from '@/stores/study_events'
 
 export const PAPER_ROUTE = '/test/paper'
 const DIRECTORY_ROUTE = '/exercise/directory'
@@ -69,6 +69,8 @@ export class TestPaperLogic extends AdBaseController {
   hasAnswered = false
   /** Sent as "is_error" with every practice answer. */
   errorFlag = 2
+  /** Where the answers count ("review" rates review cards); told with every answer. */
+  source: AnswerSource = 'practice'
 
   /** The navigator entry of this route, whose back handler routes the system back through `back`. */
   private route: StackEntry | null = null
@@ -84,6 +86,8 @@ export class TestPaperLogic extends AdBaseController {
   private setRedraws = 0
   /** Crash safety: a timed paper's answers and clock are kept on the device while it runs (utils/paper_snapshot). */
   private snapshot: PaperSnapshotWriter | null = null
+  /** A practice set that counts down like a paper; at the end its answer report shows. */
+  private countdown = false
   private readonly onPageMoved = () => {
     const order = Math.floor(this.pageController.page) + 1
     if (order !== this.currentOrder.value) {
@@ -155,6 +159,12 @@ export class TestPaperLogic extends AdBaseController {
       this.currentOrder.value = args.startOrder
       this.clearRecords = args.clearRecords
       this.errorFlag = args.errorFlag
+      this.source = args.source
+      if (args.timeLimit > 0 && args.manager.doType === ExerciseDoType.practice) {
+        args.manager.totalTime = args.timeLimit
+        args.manager.usedTime = 0
+        this.countdown = true
+      }
     }
     this.getPaperData()
   }
@@ -166,7 +176,7 @@ export class TestPaperLogic extends AdBaseController {
   }
 
   setupTitle(): void {
-    if (this.isTimed) {
+    if (this.isTimed || this.countdown) {
       this.isTiming = true
       this.start()
     } else {
@@ -214,7 +224,8 @@ export class TestPaperLogic extends AdBaseController {
 
     const total = manager.subjects.length
     if (from !== total) {
-      if (subject.userDoTrue({ historyMode: AnswerHistoryMode.hide }) === true) {
+      // In review a right answer waits for the optional "太简单" / "没把握" tap instead of moving on.
+      if (subject.userDoTrue({ historyMode: AnswerHistoryMode.hide }) === true && this.source !== 'review') {
         this.later(ADVANCE_DELAY, () => {
           // The user may have paged away meanwhile; only move on from the question answered.
           if (this.currentOrder.value !== from || from >= manager.subjects.length) return
@@ -263,7 +274,7 @@ export class TestPaperLogic extends AdBaseController {
       const right = subject.userDoTrue({ historyMode: AnswerHistoryMode.show })
       emitStudyChange({
         kind: 'answers',
-        source: 'practice',
+        source: this.source,
         chapterId: this.manager.value.paperId,
         paperId: 0,
         answers: [{ questionId: subject.id, right }],
@@ -294,7 +305,8 @@ export class TestPaperLogic extends AdBaseController {
     if (manager.usedTime >= manager.totalTime) {
       this.isTiming = false
       this.pageTitle.value = formatDuration(0)
-      void this.timeout()
+      if (this.countdown) void this.practiceTimeUp()
+      else void this.timeout()
       return
     }
     this.start()
@@ -310,6 +322,16 @@ export class TestPaperLogic extends AdBaseController {
       hideClose: true,
     })
     if (result === true) this.later(SUBMIT_DELAY, () => void this.submitTestPaper({ isHand: 1 }))
+  }
+
+  /**
+   * A timed practice set ran out: its answers went one by one already, so the result is the answer
+   * report (no paper record), and the set closes with it as a paper closes on its hand-in.
+   */
+  private async practiceTimeUp(): Promise<void> {
+    overlay().showToast('时间到')
+    await TestPaperConfig.showAnswerReportDialog(this.manager.value)
+    if (!this.closed) this.closeRoute()
   }
 
   /** "休息一下": pauses the countdown behind the break dialog. */
