@@ -3,7 +3,7 @@ import { onStudyChange } from '@/stores/study_events'
 import { openStudyItems, studyItems } from '@/stores/study_items'
 import { UserUtil } from '@/utils/user_util'
 import { ReviewDeck, startOfNextDay } from './review_deck'
-import { readReviewSettings } from './review_settings'
+import { readReviewSettings, reviewSettingsRevision } from './review_settings'
 
 export { ReviewDeck, startOfDay, startOfNextDay, type Adjustment, type StoredCard } from './review_deck'
 export * from './review_settings'
@@ -40,6 +40,7 @@ export function recountReview(): void {
 export const reviewDueCount: ComputedRef<number> = computed(() => {
   void tick.value
   void studyItems.revision.value
+  void reviewSettingsRevision.value
   return reviewDeck.dueToday(currentMajorId()).length
 })
 

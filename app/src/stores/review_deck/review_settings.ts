@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import { SpUtil } from '@/utils/sp_util'
 
 /** The review's two settings, kept on the device (the same for every user of it). */
@@ -29,10 +30,15 @@ export function readReviewSettings(): ReviewSettings {
   }
 }
 
+/** Moves on every saved change, so counts taken with the settings are taken again. */
+export const reviewSettingsRevision = shallowRef(0)
+
 export function saveRetention(value: number): Promise<boolean> {
+  reviewSettingsRevision.value++
   return SpUtil.putString(RETENTION_KEY, String(value))
 }
 
 export function saveDailyCap(value: number): Promise<boolean> {
+  reviewSettingsRevision.value++
   return SpUtil.putString(DAILY_CAP_KEY, String(value))
 }

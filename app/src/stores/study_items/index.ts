@@ -1,4 +1,5 @@
 import { post } from '@/network/http_extension'
+import { UserUtil } from '@/utils/user_util'
 import { durableStore } from '@/platform/durable_store'
 import { StudyItemStore } from './item_store'
 import { QuestionMarks } from './question_marks'
@@ -15,8 +16,18 @@ export const studyItems = new StudyItemStore({ store: durableStore, userId: stud
 export const questionMarks = new QuestionMarks(studyItems)
 export const studySync = new StudySync(studyItems, post)
 
-/** Opens the current user's entries and syncs them: at start and after every sign-in or sign-out. */
+/** WeChat sign-in; every other login type is the tourist session. */
+const WECHAT_LOGIN = 2
+
+/**
+ * Opens the current user's entries and syncs them: at start and after every sign-in or sign-out.
+ * A WeChat user takes in what the tourist of this device marked before signing in.
+ */
 export async function openStudyItems(): Promise<void> {
   await studyItems.ready()
+  const tourist = UserUtil.getTouristInfo()?.id
+  if (UserUtil.getUserInfo()?.loginType === WECHAT_LOGIN && tourist !== null && tourist !== undefined) {
+    await studyItems.adopt(String(tourist))
+  }
   await studySync.sync()
 }

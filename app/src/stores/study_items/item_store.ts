@@ -181,6 +181,27 @@ export class StudyItemStore {
     return taken
   }
 
+  /**
+   * Takes another user's entries on this device into the current user's, newest-wins, and clears
+   * them there: the tourist's marks when the tourist signs in with WeChat, as the service moves the
+   * tourist's rows into the account. Yields how many were taken.
+   */
+  async adopt(fromUser: string): Promise<number> {
+    await this.ready()
+    const user = this.openedFor
+    if (fromUser === '' || user === null || fromUser === user) return 0
+    const key = STUDY_ITEMS_KEY_PREFIX + fromUser
+    const stored = await readJson(this.options.store(), key)
+    if (!Array.isArray(stored) || stored.length === 0 || this.openedFor !== user) return 0
+    const entries = stored.map(readStudyItemEntry).filter((e): e is StudyItemEntry => e !== null)
+    const taken = this.merge(entries)
+    // Taken here, they go to the service with the next sync (which would hold them already if sent before).
+    for (const e of entries) this.unsent.add(`${e.kind}:${e.questionId}`)
+    await this.flushed()
+    await this.options.store().remove(key)
+    return taken
+  }
+
   /** Entries changed here and not sent since, then forgotten as sent (the caller sends them). */
   takeUnsent(): StudyItemEntry[] {
     const out: StudyItemEntry[] = []

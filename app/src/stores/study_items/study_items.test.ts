@@ -141,3 +141,20 @@ describe('sync with the service', () => {
     expect(items.takeUnsent().map((e) => e.questionId)).toEqual([3])
   })
 })
+
+describe('the tourist signs in', () => {
+  it('the tourist\'s marks on this device go to the account, newest-wins, and leave the tourist', async () => {
+    const a = setup({ id: 't1' })
+    await a.items.ready()
+    a.items.set('note', 1, 'tourist, newer', 500)
+    a.items.set('flag', 2, '1', 100)
+    await a.items.flushed()
+    a.user.id = 'w9'
+    await a.items.ready()
+    a.items.set('note', 1, 'account, older', 400)
+    expect(await a.items.adopt('t1')).toBe(2)
+    expect([a.marks.note(1), a.marks.isFlagged(2)]).toEqual(['tourist, newer', true])
+    expect(a.disk.data.has(`${STUDY_ITEMS_KEY_PREFIX}t1`)).toBe(false)
+    expect(a.items.takeUnsent().map((e) => `${e.kind}:${e.questionId}`).sort()).toEqual(['flag:2', 'note:1'])
+  })
+})

@@ -2,6 +2,7 @@ import { ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
 import { BaseController } from '@/common/base_controller'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
 import type { ControllerType } from '@/platform/controller'
+import { homeTabIndex } from '@/pages/home/subject_tabs'
 import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
 import { registry } from '@/platform/registry'
@@ -245,5 +246,10 @@ export class ExerciseDirectoryLogic extends BaseController {
       callIfRegistered(HomeLogic, 'refreshStudyProgress')
       callIfRegistered(MockExamListLogic, 'refreshAllData')
     }, 1)
+  }
+
+  /** "自由组卷": the builder, with this chapter chosen, on the subject the home shows. */
+  openCustomPractice(): void {
+    void Nav.push('/custom/practice', { subjectIndex: homeTabIndex(), chapterId: this.getId() })
   }
 }
