@@ -35,7 +35,7 @@ const ROWS: FaultRow[] = [
     arrive: openChapterList,
     async act(page) {
       if ((await route(page)) === '/review') await leaveBy(page, '/review', '/chapter/list')
-      await page.locator('div[data-route="/chapter/list"] [data-test="open-review"]').click()
+      await page.locator(`div[data-route="/chapter/list"] ${SHOWN_TAB} [data-test="open-review"]`).click()
       await waitRoute(page, '/review')
     },
     state: async () => '',
