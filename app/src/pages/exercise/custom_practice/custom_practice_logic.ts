@@ -199,8 +199,11 @@ export class CustomPracticeLogic extends BaseController {
       overlay().showToast(manager.loadError ?? TEXT_NOTHING_FOUND)
       return false
     }
-    // A set of one's own starts afresh, as the books' redo does: no earlier answer shown or counted.
-    if (!recite) manager.clearEarlierAnswers()
+    // A set of one's own starts afresh: no earlier answer shown or counted, its later bodies neither.
+    if (!recite) {
+      manager.clearEarlierAnswers()
+      manager.freshAttempt = true
+    }
     const timeLimit = this.mode.value === 'timed' ? (MINUTES[this.minutesIndex.value] ?? 30) * 60 : 0
     void Nav.push('/test/paper', new TestPaperArguments({ manager, startOrder: 1, clearRecords: !recite, source: 'custom', timeLimit }))
     return true

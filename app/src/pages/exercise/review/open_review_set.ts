@@ -11,6 +11,7 @@ export function placeholderSet(title: string, ids: readonly number[], doType = E
   manager.title = title
   // The kind is a stand-in until the body arrives: the window's record replaces the whole question.
   manager.serializeSubjectList(ids.map((id) => ({ id, type: 1 })))
+  manager.freshAttempt = true
   return manager
 }
 
