@@ -216,6 +216,7 @@ describe('review, custom sets, flags and notes', () => {
     await page.clock.fastForward('24:00:00')
     const line = page.locator(`[data-test="home-page"] ${SHOWN_TAB} [data-test="review-due-line"]`)
     await expect.poll(() => line.textContent(), { timeout: 15_000 }).toContain('今日复习 3 题')
+    await line.scrollIntoViewIfNeeded()
     await shot(page, 'home-review-due', theme)
     await line.click()
     await waitRoute(page, '/test/paper')
