@@ -114,7 +114,7 @@ describe('review, custom sets, flags and notes', () => {
     const findings: string[] = []
 
     // Day 0: three questions answered wrong in chapter practice; one of them gets a note.
-    let directory = await openFirstDirectory(page)
+    const directory = await openFirstDirectory(page)
     await directory.getByRole('button', { name: '开始练习' }).click()
     await waitRoute(page, '/test/paper')
     let wrong = 0
