@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { encrypt } from '../src/cipher'
 import { TOAST_RECORDER } from '../src/faults'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
-import { firstStart, openFirstDirectory } from '../src/account'
+import { closeInterstitial, firstStart, openFirstDirectory } from '../src/account'
 import { currentIndex, PAPER } from '../src/paper'
 import { route } from '../src/screens'
 
@@ -249,6 +249,20 @@ describe('review, custom sets, flags and notes', () => {
     await expect.poll(() => review.locator('[data-test="review-next-due"]').textContent()).toMatch(/下次复习：.+，\d+ 题/)
     findings.push(...(await axeFindings(page, at('/review'))))
     await shot(page, 'review-none-due', theme)
+
+    // The review's own block in the settings.
+    await back(page, '/review', '/chapter/list')
+    await back(page, '/chapter/list', '/main')
+    await page.locator('[data-tab="个人中心"]').click()
+    await closeInterstitial(page)
+    await page.locator('[data-test="mine-entry-3"]').click()
+    await waitRoute(page, '/mine/setting')
+    const settings = page.locator(`${at('/mine/setting')} [data-test="review-settings"]`)
+    await settings.getByRole('button', { name: '20题' }).click()
+    await expect.poll(() => settings.getByRole('button', { name: '20题' }).getAttribute('aria-pressed')).toBe('true')
+    await settings.scrollIntoViewIfNeeded()
+    findings.push(...(await axeFindings(page, `${at('/mine/setting')} [data-test="review-settings"]`)))
+    await shot(page, 'settings-review', theme)
 
     expect(findings).toEqual([])
     // The device's marks reach our service; an older service is asked, refuses, and nothing is said.

@@ -2,7 +2,6 @@ import { computed, type ComputedRef } from 'vue'
 import { BaseController } from '@/common/base_controller'
 import { currentMajorId, reviewDeck, reviewDueCount, startReview } from '@/stores/review_deck'
 import { studyItems } from '@/stores/study_items'
-import { onStudyChange } from '@/stores/study_events'
 import { openReviewSet } from './open_review_set'
 
 /** What the review screen says. */
@@ -44,8 +43,8 @@ export class ReviewLogic extends BaseController {
 
   override onInit(): void {
     super.onInit()
+    // Opening the screen syncs too, so cards reviewed on another device show here.
     void startReview()
-    onStudyChange(['setClosed'], () => void studyItems.ready())
   }
 
   start(): Promise<boolean> {
