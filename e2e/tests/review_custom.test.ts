@@ -45,7 +45,7 @@ async function axeFindings(page: Page, selector: string): Promise<string[]> {
 const questionAt = (page: Page, index: number): Locator => page.locator(`${PAPER} [data-index="${index}"]`)
 
 /** Answers the question on page `index` with its second option (or "答错了"); yields whether it was judged wrong. */
-async function answerSecond(page: Page, index: number): Promise<boolean> {
+async function answerSecond(page: Page, index: number, option = 1): Promise<boolean> {
   const q = questionAt(page, index)
   await q.locator('[role="button"], input').first().waitFor({ timeout: 15_000 })
   const kind = (await q.locator('.paper-title-band__type').textContent()) ?? ''
@@ -55,7 +55,7 @@ async function answerSecond(page: Page, index: number): Promise<boolean> {
     await q.getByRole('button', { name: '答错了' }).click()
     return true
   }
-  await q.locator('.topic-choice__option').nth(1).click()
+  await q.locator('.topic-choice__option').nth(option).click()
   if (kind.includes('多选题') || kind.includes('单多')) await q.getByRole('button', { name: '确认' }).click()
   await q.locator('.paper-ok-line').waitFor()
   return (await q.locator('.paper-ok-line .visually-hidden').textContent()) === '回答错误'
@@ -223,7 +223,8 @@ describe('review, custom sets, flags and notes', () => {
     await expect.poll(() => page.locator(`${PAPER} .my-appbar__title`).textContent()).toBe('今日复习')
     let rated = false
     for (let i = 0; i < 3; i++) {
-      const wasWrong = await answerSecond(page, i)
+      // The first option this time: the seed's first question is right with it.
+      const wasWrong = await answerSecond(page, i, 0)
       if (!wasWrong && !rated) {
         // A right answer in review waits for the one tap, then goes on with "下一题".
         const bar = questionAt(page, i).locator('[data-test="review-rating"]')
@@ -235,6 +236,7 @@ describe('review, custom sets, flags and notes', () => {
       }
       if (i < 2) await turnFrom(page, i)
     }
+    expect(rated).toBe(true)
     await closeReport(page)
     await back(page, '/test/paper', '/main')
     await expect.poll(() => line.count(), { timeout: 15_000 }).toBe(0)
