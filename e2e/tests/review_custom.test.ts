@@ -229,6 +229,7 @@ describe('review, custom sets, flags and notes', () => {
         // A right answer in review waits for the one tap, then goes on with "下一题".
         const bar = questionAt(page, i).locator('[data-test="review-rating"]')
         await bar.waitFor()
+        findings.push(...(await axeFindings(page, `${PAPER} [data-index="${i}"] [data-test="review-rating"]`)))
         await shot(page, 'review-rating', theme)
         await bar.locator('[data-test="rate-easy"]').click()
         await bar.getByRole('status').waitFor()
