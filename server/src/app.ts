@@ -24,6 +24,7 @@ import paperRoutes from './routes/medical/papers'
 import recordRoutes from './routes/medical/records'
 import questionRoutes from './routes/medical/questions'
 import historyRoutes from './routes/medical/history'
+import studyItemRoutes from './routes/medical/study_items'
 import pageRoutes from './routes/pages'
 import { RequestLogAtDebug } from './logging'
 
@@ -109,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(glossaryRoutes)
   await app.register(newsRoutes)
   await app.register(historyRoutes)
+  await app.register(studyItemRoutes)
   await pageRoutes(app, { appDir: options.appDir })
   return app
 }

@@ -38,6 +38,7 @@ const READS: Record<string, Fields> = {
   '/medical/CustomerMisTakeList': (c) => ({ category_id: c.subjectId }),
   '/medical/CustomerCollectList': (c) => ({ category_id: c.subjectId }),
   '/medical/StudyHistory': () => ({ utc_offset: 480 }),
+  '/medical/getStudyItems': () => ({}),
 }
 
 /** Writes, aimed at the ids in `ctx` (the first user's record among them). */
@@ -52,6 +53,12 @@ const WRITES: Record<string, Fields> = {
     reply_topics: JSON.stringify([{ topic_id: c.paperTopicIds[0], own_score: 0, option_id: '' }]),
   }),
   '/medical/CustomerCorrection': (c) => ({ chapter_id: c.chapterId, chapter_topic_id: c.topicIds[0], type: 1, content: '题干有误' }),
+  '/medical/saveStudyItems': (c) => ({
+    items: JSON.stringify([
+      { kind: 'flag', topic_id: c.topicIds[0], value: '1', deleted: 0, updated_at: 1000 },
+      { kind: 'note', topic_id: c.topicIds[1], value: '笔记', deleted: 0, updated_at: 1000 },
+    ]),
+  }),
 }
 
 /** Session endpoints that act on the caller's account alone; the second user calls them last. */
@@ -120,6 +127,7 @@ forEachEngine((engine) => {
       // The first user's views do hold its data, so an equal view of the second user's means something.
       expect(firstBefore['/medical/CustomerMisTakeList']).toMatchObject({ code: '200', data: { category_count: 1 } })
       expect(firstBefore['/medical/CustomerCollectList']).toMatchObject({ code: '200', data: { category_count: 1 } })
+      expect((firstBefore['/medical/getStudyItems'] as { data: unknown[] }).data).toHaveLength(2)
       expect(firstBefore['/medical/getCalendarRecordTopicList']).toMatchObject({ code: '200' })
 
       // The second user sees nothing of the first user's, before or after the first user wrote.

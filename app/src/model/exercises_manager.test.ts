@@ -248,6 +248,11 @@ describe('getQuestions puts each record where its id stands', () => {
     expect(first.options.some((o) => o.selected)).toBe(false)
     expect([first.answerState, first.record, first.questionIsFinished()]).toEqual([3, null, false])
     expect([second.userAnswer, second.answered, second.answerState, second.questionIsFinished()]).toEqual([null, null, 3, false])
+    // A set answered afresh (review, custom) takes the finished question as unanswered too.
+    const fresh = managerOf(2)
+    fresh.freshAttempt = true
+    await fresh.getQuestions(true, 0, 2)
+    expect([fresh.subjects[0].finished, fresh.subjects[0].answerState]).toEqual([false, 3])
   })
 })
 

@@ -93,6 +93,11 @@ export class ExercisesManager {
   subjects: SubjectModel[] = []
   /** Why the last load was refused because of its content; null after a load that went through. */
   loadError: string | null = null
+  /**
+   * With `clearRecords`, bodies fetched come as never answered at all, not even finished: a set of
+   * one's own (a review or custom set) is answered afresh, while the books' redo reads "finish" as sent.
+   */
+  freshAttempt = false
 
   /** Question ids whose bodies are being fetched, so overlapping page changes do not ask twice. */
   private readonly inFlight = new Set<number>()

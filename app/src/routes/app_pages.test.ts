@@ -33,6 +33,8 @@ const table: [string, string | null][] = [
   ['/test/paper', 'TestPaperBinding'],
   ['/study/report', 'StudyReportBinding'],
   ['/test/report/error', 'TestReportErrorBinding'],
+  ['/review', 'ReviewBinding'],
+  ['/custom/practice', 'CustomPracticeBinding'],
 ]
 
 /** Pushes a route and loads its page, as drawing it does: a loaded binding runs on the way. */
@@ -61,7 +63,7 @@ afterEach(() => {
 
 // Loading every page and binding transforms most of the app on a cold run: more than the default 5 s.
 describe('route table', { timeout: 30_000 }, () => {
-  it('holds the 22 routes in order, each with its named binding', async () => {
+  it('holds the 24 routes in order, each with its named binding', async () => {
     const named = []
     for (const p of AppPages.pages) {
       const binding = typeof p.binding === 'function' ? await p.binding() : p.binding

@@ -137,13 +137,24 @@ function buildPages(): GetPage[] {
           (m) => new m.TestReportErrorBinding(),
         ),
     },
+    {
+      name: '/review',
+      page: () => import('@/pages/exercise/review/review_page.vue'),
+      binding: () => import('@/pages/exercise/review/review_binding').then((m) => new m.ReviewBinding()),
+    },
+    {
+      name: '/custom/practice',
+      page: () => import('@/pages/exercise/custom_practice/custom_practice_page.vue'),
+      binding: () =>
+        import('@/pages/exercise/custom_practice/custom_practice_binding').then((m) => new m.CustomPracticeBinding()),
+    },
   ]
 }
 
 let built: GetPage[] | null = null
 
 export class AppPages {
-  /** The 23 routes, in the order of the table; built on first use. */
+  /** The 25 routes, in the order of the table; built on first use. */
   static get pages(): GetPage[] {
     return (built ??= buildPages())
   }

@@ -14,8 +14,8 @@ export interface AnsweredQuestion {
   readonly right: boolean | null
 }
 
-/** Where an answer was given. */
-export type AnswerSource = 'practice' | 'paper'
+/** Where an answer was given: a practice set, a paper hand-in, a review set (今日复习) or a custom set (自由组卷). */
+export type AnswerSource = 'practice' | 'paper' | 'review' | 'custom'
 
 export type StudyChange =
   /** Questions answered: a practice answer as it is given, or a paper's answers when it is handed in. */

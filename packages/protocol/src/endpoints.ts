@@ -106,6 +106,8 @@ export const ENDPOINTS = {
 
   // Our service's own, beyond the written protocol: the app falls back to the device when a service lacks them.
   '/medical/StudyHistory': { class: 'read', fields: { utc_offset: 'required' } },
+  '/medical/getStudyItems': { class: 'read', fields: none },
+  '/medical/saveStudyItems': { class: 'write', fields: { items: 'required' } },
 
   '/api/app/getAppExtraInfo': {
     class: 'read',

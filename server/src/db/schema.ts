@@ -237,6 +237,20 @@ export interface AnswerHistoryTable {
   is_right: number
 }
 
+/** A user's review card, flag or note on a question, as the app last changed it (migration 0110). */
+export interface StudyItemsTable {
+  customer_id: number
+  /** "card", "flag" or "note". */
+  kind: string
+  question_id: number
+  /** The kind's own text: a card's JSON, "1" for a flag, a note's text; "" for a removal. */
+  value: string
+  /** 1: removed on the device (kept so the removal wins over an older copy). */
+  deleted: Generated<number>
+  /** When the device changed it, ms since the epoch: the newer copy wins. */
+  updated_at: number
+}
+
 export interface Schema {
   customers: CustomersTable
   tokens: TokensTable
@@ -263,4 +277,5 @@ export interface Schema {
   staged_answers: StagedAnswersTable
   counted_attempts: CountedAttemptsTable
   answer_history: AnswerHistoryTable
+  study_items: StudyItemsTable
 }

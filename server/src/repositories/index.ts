@@ -30,6 +30,7 @@ import { createPapersRepository } from './papers'
 import { createNewsRepository } from './news'
 import { createQuestionBodyCache, createQuestionsRepository, type QuestionBodyCache } from './questions'
 import { createRecordsRepository } from './records'
+import { createStudyItemsRepository } from './study_items'
 import { createSubmissionsRepository } from './submissions'
 import { createTermsRepository } from './terms'
 
@@ -50,6 +51,7 @@ function repositoriesOver(db: Db, bodies: QuestionBodyCache) {
     clientReplies: createClientRepliesRepository(db),
     submissions: createSubmissionsRepository(db),
     history: createHistoryRepository(db),
+    studyItems: createStudyItemsRepository(db),
   }
 }
 

@@ -7,6 +7,7 @@ import { TestPaperArguments } from '@/pages/exercise/test_paper/test_paper_argum
 import type { LoadState } from '@/common/load_states'
 import { isJsonObject } from '@/utils/json'
 import { emitStudyChange } from '@/stores/study_events'
+import { homeTabIndex } from '@/model/subject_tabs'
 import { ExerciseWrapController } from './widgets/exercise_wrap_controller'
 
 /** One chip: its text and the code sent for it ("" sends nothing). */
@@ -227,5 +228,10 @@ export class ExerciseDirectoryLogic extends BaseController {
     this.setSelector()
     // The screens that show the chapter's progress refresh themselves when they hear of it.
     await this.getDirectoriesData(() => emitStudyChange({ kind: 'chapterRestarted', chapterId: this.getId() }), 1)
+  }
+
+  /** "自由组卷": the builder, with this chapter chosen, on the subject the home shows. */
+  openCustomPractice(): void {
+    void Nav.push('/custom/practice', { subjectIndex: homeTabIndex(), chapterId: this.getId() })
   }
 }

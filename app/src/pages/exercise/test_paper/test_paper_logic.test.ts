@@ -711,3 +711,34 @@ describe('a timed paper with its answers hidden until the hand-in', () => {
     expect(logic.currentOrder.value).toBe(1)
   })
 })
+
+describe('review and custom sets', () => {
+  it('say where their answers count; in review a right answer stays for the rating tap', async () => {
+    const heard: StudyChange[] = []
+    onTestFinished(onStudyChange(['answers'], (c) => heard.push(c)))
+    const logic = open(managerOf(ExerciseDoType.practice, 3), 1, { source: 'review' })
+    answer(logic, 'A')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(logic.currentOrder.value).toBe(1)
+    answer(logic, 'B')
+    expect(heard.map((c) => c.kind === 'answers' && [c.source, c.answers[0].right])).toEqual([
+      ['review', true],
+      ['review', false],
+    ])
+  })
+
+  it('a timed custom set counts down, then shows the answer report and closes, posting no paper', async () => {
+    const logic = open(managerOf(ExerciseDoType.practice, 3), 1, { source: 'custom', timeLimit: 120 })
+    expect(logic.pageTitle.value).toBe('00:02:00')
+    answer(logic, 'B')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(logic.pageTitle.value).toBe('00:01:00')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(toasts.events).toContain('toast:时间到')
+    expect(dialogs.reports).toEqual([expect.objectContaining({ total: 3, answered: 1, wrong: 1 })])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(routeNames()).toEqual(['/home', '/exercise/directory'])
+    expect(posts('/medical/CalendarTopicInfoRepeat')).toEqual([])
+    expect(posts('/medical/replyTopic')).toHaveLength(1)
+  })
+})

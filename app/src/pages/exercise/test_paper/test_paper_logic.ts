@@ -14,7 +14,7 @@ import { showPaperAlert, type PaperAlertOptions } from './test_paper_dialogs'
 import { hidesAnswersBeforeHandIn } from '@/utils/exam_preferences'
 import { isRestoredPaper, PaperSnapshotWriter } from './paper_snapshot'
 import { postAnswer } from '@/stores/answer_queue'
-import { emitStudyChange, type AnsweredQuestion } from '@/stores/study_events'
+import { emitStudyChange, type AnsweredQuestion, type AnswerSource } from '@/stores/study_events'
 
 export const PAPER_ROUTE = '/test/paper'
 const DIRECTORY_ROUTE = '/exercise/directory'
@@ -81,6 +81,8 @@ export class TestPaperLogic extends AdBaseController {
   errorFlag = 2
   /** A timed paper sat with its verdicts and analyses hidden until the hand-in (the cover's switch). */
   concealsAnswers = false
+  /** Where the answers count ("review" rates review cards); told with every answer. */
+  source: AnswerSource = 'practice'
 
   /** The navigator entry of this route, whose back handler routes the system back through `back`. */
   private route: StackEntry | null = null
@@ -96,6 +98,8 @@ export class TestPaperLogic extends AdBaseController {
   private setRedraws = 0
   /** Crash safety: a timed paper's answers and clock are kept on the device while it runs (./paper_snapshot). */
   private snapshot: PaperSnapshotWriter | null = null
+  /** A practice set that counts down like a paper; at the end its answer report shows. */
+  private countdown = false
   private readonly onPageMoved = () => {
     const order = Math.floor(this.pageController.page) + 1
     if (order !== this.currentOrder.value) {
@@ -115,7 +119,10 @@ export class TestPaperLogic extends AdBaseController {
       this.concealsAnswers = hidesAnswersBeforeHandIn()
       // A paper rebuilt after a kill holds answers the service has not seen: leaving asks to submit them.
       if (isRestoredPaper(this.manager.value)) this.hasAnswered = true
-      this.snapshot = new PaperSnapshotWriter(() => this.manager.value, () => this.currentOrder.value)
+      this.snapshot = new PaperSnapshotWriter(
+        () => this.manager.value,
+        () => this.currentOrder.value,
+      )
       this.snapshot.start()
     }
   }
@@ -168,6 +175,12 @@ export class TestPaperLogic extends AdBaseController {
       this.currentOrder.value = args.startOrder
       this.clearRecords = args.clearRecords
       this.errorFlag = args.errorFlag
+      this.source = args.source
+      if (args.timeLimit > 0 && args.manager.doType === ExerciseDoType.practice) {
+        args.manager.totalTime = args.timeLimit
+        args.manager.usedTime = 0
+        this.countdown = true
+      }
     }
     this.getPaperData()
   }
@@ -179,7 +192,7 @@ export class TestPaperLogic extends AdBaseController {
   }
 
   setupTitle(): void {
-    if (this.isTimed) {
+    if (this.isTimed || this.countdown) {
       this.isTiming = true
       this.start()
     } else {
@@ -192,7 +205,11 @@ export class TestPaperLogic extends AdBaseController {
     if (index < 0) return Promise.resolve()
     // A window only puts new question objects where placeholders stood: the pages showing them are drawn
     // anew, and the pages whose questions did not change are left as they are.
-    return this.manager.value.maybeLoadingMoreQuestions(() => triggerRef(this.manager), this.clearRecords, index)
+    return this.manager.value.maybeLoadingMoreQuestions(
+      () => triggerRef(this.manager),
+      this.clearRecords,
+      index,
+    )
   }
 
   /**
@@ -227,8 +244,11 @@ export class TestPaperLogic extends AdBaseController {
 
     const total = manager.subjects.length
     if (from !== total) {
-      // With the answers hidden a wrong answer has nothing to show either, so every answer moves on.
-      if (this.concealsAnswers || subject.userDoTrue({ historyMode: AnswerHistoryMode.hide }) === true) {
+      // With the answers hidden a wrong answer has nothing to show either, so every answer moves on;
+      // in review a right answer waits for the optional "太简单" / "没把握" tap instead.
+      const movesOn =
+        this.concealsAnswers || subject.userDoTrue({ historyMode: AnswerHistoryMode.hide }) === true
+      if (movesOn && this.source !== 'review') {
         this.later(ADVANCE_DELAY, () => {
           // The user may have paged away meanwhile; only move on from the question answered.
           if (this.currentOrder.value !== from || from >= manager.subjects.length) return
@@ -259,7 +279,8 @@ export class TestPaperLogic extends AdBaseController {
       hideClose: practice,
     })
     if (result === true) this.later(SUBMIT_DELAY, () => void this.submitTestPaper({ isHand: 1 }))
-    else if (result === false && !practice) this.later(SUBMIT_DELAY, () => void this.submitTestPaper({ isHand: 0 }))
+    else if (result === false && !practice)
+      this.later(SUBMIT_DELAY, () => void this.submitTestPaper({ isHand: 0 }))
   }
 
   /** Posts the answer of a question (the current one by default); practice only, the reply is not used. */
@@ -277,7 +298,7 @@ export class TestPaperLogic extends AdBaseController {
       const right = subject.userDoTrue({ historyMode: AnswerHistoryMode.show })
       emitStudyChange({
         kind: 'answers',
-        source: 'practice',
+        source: this.source,
         chapterId: this.manager.value.paperId,
         paperId: 0,
         subjectId: this.manager.value.subjectId,
@@ -309,7 +330,8 @@ export class TestPaperLogic extends AdBaseController {
     if (manager.usedTime >= manager.totalTime) {
       this.isTiming = false
       this.pageTitle.value = formatDuration(0)
-      void this.timeout()
+      if (this.countdown) void this.practiceTimeUp()
+      else void this.timeout()
       return
     }
     this.start()
@@ -325,6 +347,16 @@ export class TestPaperLogic extends AdBaseController {
       hideClose: true,
     })
     if (result === true) this.later(SUBMIT_DELAY, () => void this.submitTestPaper({ isHand: 1 }))
+  }
+
+  /**
+   * A timed practice set ran out: its answers went one by one already, so the result is the answer
+   * report (no paper record), and the set closes with it as a paper closes on its hand-in.
+   */
+  private async practiceTimeUp(): Promise<void> {
+    overlay().showToast('时间到')
+    await TestPaperConfig.showAnswerReportDialog(this.manager.value)
+    if (!this.closed) this.closeRoute()
   }
 
   /** "休息一下": pauses the countdown behind the break dialog. */
@@ -365,7 +397,8 @@ export class TestPaperLogic extends AdBaseController {
       overlay().showToast('您还没有回答过问题，无法提交')
       return
     }
-    const content = answered < manager.subjects.length ? '您还有题目未作答，确定交卷吗？' : '已完成试卷，确定交卷吗'
+    const content =
+      answered < manager.subjects.length ? '您还有题目未作答，确定交卷吗？' : '已完成试卷，确定交卷吗'
     const card = from === 'card'
     const result = await this.alert({
       title: TITLE,
@@ -434,7 +467,11 @@ export class TestPaperLogic extends AdBaseController {
       // The toast stays up briefly before the paper (and the directory under it) give way to the result.
       this.later(RESULT_DELAY, () => {
         if (!Nav.hasRoute(RESULT_ROUTE)) return
-        void Nav.offNamedWhile(RESULT_ROUTE, { id }, (e) => e.name === PAPER_ROUTE || e.name === DIRECTORY_ROUTE)
+        void Nav.offNamedWhile(
+          RESULT_ROUTE,
+          { id },
+          (e) => e.name === PAPER_ROUTE || e.name === DIRECTORY_ROUTE,
+        )
       })
     } else {
       overlay().showToast('已保存试卷进度，可在做题记录中查看')
@@ -449,7 +486,10 @@ export class TestPaperLogic extends AdBaseController {
       const answers: AnsweredQuestion[] = []
       for (const subject of manager.subjects) {
         if (subject.id === null || !subject.questionIsFinished()) continue
-        answers.push({ questionId: subject.id, right: subject.userDoTrue({ historyMode: AnswerHistoryMode.show }) })
+        answers.push({
+          questionId: subject.id,
+          right: subject.userDoTrue({ historyMode: AnswerHistoryMode.show }),
+        })
       }
       if (answers.length > 0) {
         emitStudyChange({
@@ -478,7 +518,8 @@ export class TestPaperLogic extends AdBaseController {
     if (!reply.isSuccess) return
     subject.collected = !subject.collected
     this.refreshUI(subject)
-    if (subject.id !== null) emitStudyChange({ kind: 'book', book: 'collect', questionId: subject.id, inBook: subject.collected })
+    if (subject.id !== null)
+      emitStudyChange({ kind: 'book', book: 'collect', questionId: subject.id, inBook: subject.collected })
   }
 
   /** The answer card's jump to a 0-based question index. */

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { v4 as uuidv4 } from 'uuid'
 import { AdBaseController } from '@/common/ad_base_controller'
+import { Nav } from '@/platform/navigation'
 import { overlay } from '@/platform/overlay'
 import { registry } from '@/platform/registry'
 import { HomeLogic } from '../home_logic'
@@ -53,5 +54,15 @@ export class ChapterListLogic extends AdBaseController {
     const next = firstUnfinishedChapter(cards)
     if (next && this.home) this.home.openChapter(next.card, next.chapter, [0, 0], next.chapter.title ?? '')
     else overlay().showToast(cards.length === 0 ? '暂无章节' : '本科目的章节已全部练完')
+  }
+
+  /** "自由组卷": the builder, on the subject shown. */
+  openCustomPractice(): void {
+    void Nav.push('/custom/practice', { subjectIndex: this.home?.currentIndex ?? 0 })
+  }
+
+  /** "今日复习": the review screen. */
+  openReview(): void {
+    void Nav.push('/review')
   }
 }
