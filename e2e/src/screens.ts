@@ -537,6 +537,8 @@ export const SCREENS: Screen[] = [
       await page.locator('.common-alert').getByRole('button', { name: '交卷' }).click()
       await waitRoute(page, '/mock/exam/detail')
       await onRoute(page, '/mock/exam/detail').locator('.answer-numbers__cell').first().waitFor({ timeout: 20_000 })
+      // The hand-in's toast passes over the result for a moment; the page is judged once it has gone.
+      await page.locator('.van-toast').filter({ hasText: '已交卷' }).waitFor({ state: 'hidden', timeout: 10_000 })
       await settle(page)
     },
   },

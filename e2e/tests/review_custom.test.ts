@@ -258,7 +258,7 @@ describe('review, custom sets, flags and notes', () => {
     await back(page, '/chapter/list', '/main')
     await page.locator('[data-tab="个人中心"]').click()
     await closeInterstitial(page)
-    await page.locator('[data-test="mine-entry-3"]').click()
+    await page.locator('[data-test="mine-entry-4"]').click()
     await waitRoute(page, '/mine/setting')
     const settings = page.locator(`${at('/mine/setting')} [data-test="review-settings"]`)
     await settings.getByRole('button', { name: '20题' }).click()
