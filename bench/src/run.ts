@@ -16,9 +16,13 @@ import { pagingFigures } from './paging'
 interface Context {
   appDir: string
   floorDir: string
+  devAppDir: string
 }
 
 type Section = (ctx: Context) => Promise<Figure[]>
+
+/** BENCH_QUICK=1 shortens every load sample to try the bench's own code; its figures mean nothing. */
+const sampling = process.env.BENCH_QUICK === '1' ? { seconds: 1, samples: 2 } : { seconds: 5, samples: 3 }
 
 async function withService<T>(appDir: string, use: (service: RunningService) => Promise<T>): Promise<T> {
   const service = await startService({ APP_DIR: appDir })
@@ -41,24 +45,28 @@ const sections: Record<string, Section> = {
         }
       }),
     ),
-  paging: async () => {
+  paging: async (ctx) => {
     const browser = await launchBrowser()
     try {
-      return await pagingFigures(browser, buildDevApp())
+      return await pagingFigures(browser, ctx.devAppDir)
     } finally {
       await browser.close()
     }
   },
   decorate: async () => decorateFigures(),
-  service: async () => serviceFigures({ connections: 100, seconds: 10, postgresUrl: process.env.BENCH_POSTGRES_URL }),
+  service: async () => serviceFigures({ connections: 100, ...sampling, postgresUrl: process.env.BENCH_POSTGRES_URL }),
 }
 
 async function main(): Promise<number> {
   const started = Date.now()
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',')
   const chosen = Object.keys(sections).filter((name) => !only || only.includes(name))
-  console.log('building the app and the floor page …')
-  const ctx: Context = { appDir: buildApp(), floorDir: buildFloor() }
+  const needsBuilds = chosen.some((name) => name === 'first-screen' || name === 'paging')
+  if (needsBuilds) console.log('building the app, its end-to-end build and the floor page …')
+  // The browser sections start the service through the end-to-end harness, which wants the end-to-end build.
+  const ctx: Context = needsBuilds
+    ? { devAppDir: buildDevApp(), appDir: buildApp(), floorDir: buildFloor() }
+    : { devAppDir: '', appDir: '', floorDir: '' }
   const figures: Judged[] = []
   const faults: string[] = []
   for (const name of chosen) {
