@@ -39,7 +39,7 @@ const sections: Record<string, Section> = {
       withService(ctx.floorDir, async (floor) => {
         const browser = await launchBrowser()
         try {
-          return await firstScreenFigures({ appUrl: `${app.url}/`, floorUrl: `${floor.url}/`, browser, lighthouseRuns: 3 })
+          return await firstScreenFigures({ appUrl: `${app.url}/`, floorUrl: `${floor.url}/`, browser, samples: sampling.samples === 3 ? 3 : 1 })
         } finally {
           await browser.close()
         }
