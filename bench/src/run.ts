@@ -3,7 +3,9 @@
  * `name: value (floor: value, ratio: r, target: t)` and written to bench/results/ (Markdown and JSON).
  * Exits non-zero when a target is missed or a section could not run. `--only=a,b` runs some sections.
  */
-import { cpus } from 'node:os'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { launchBrowser, startService, type RunningService } from '../../e2e/src/harness'
 import { buildApp, buildDevApp, buildFloor } from './build'
 import { judge, line, writeReport, type Figure, type Judged } from './figures'
@@ -12,6 +14,8 @@ import { resultsDir } from './paths'
 import { serviceFigures } from './service'
 import { decorateFigures } from './decorate'
 import { pagingFigures } from './paging'
+import { atSizeFigures } from './at_size'
+import { siblingDatabase, withPostgres } from './postgres'
 
 interface Context {
   appDir: string
@@ -54,6 +58,18 @@ const sections: Record<string, Section> = {
     }
   },
   decorate: async () => decorateFigures(),
+  size: async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qingnang-size-'))
+    try {
+      return await withPostgres(process.env.BENCH_POSTGRES_URL, async (target) => {
+        if ('skipped' in target) console.log(`at size (PostgreSQL): skipped: ${target.skipped}`)
+        const postgres = 'skipped' in target ? undefined : { seedUrl: await siblingDatabase(target.url, 'bench_seed'), sizeUrl: await siblingDatabase(target.url, 'bench_size') }
+        return atSizeFigures(dir, { connections: 100, seconds: sampling.seconds === 5 ? 2 : 1, samples: sampling.samples }, postgres)
+      })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  },
   service: async () => serviceFigures({ connections: 100, ...sampling, postgresUrl: process.env.BENCH_POSTGRES_URL }),
 }
 
