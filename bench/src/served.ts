@@ -22,11 +22,11 @@ export interface Served {
   stop(): Promise<void>
 }
 
-/** Starts bench/src/serve.ts in a child process. */
-export async function serve(env: Record<string, string>): Promise<Served> {
+/** Starts bench/src/serve.ts (or another script of bench/src that prints "listening <url>") in a child process. */
+export async function serve(env: Record<string, string>, script = 'serve.ts'): Promise<Served> {
   // BENCH_SERVICE_FLAGS adds Node flags to the service (for instance "--cpu-prof" to see where a figure goes).
   const flags = (process.env.BENCH_SERVICE_FLAGS ?? '').split(' ').filter(Boolean)
-  const child: ChildProcess = spawn(process.execPath, [...flags, '--import', 'tsx', join(repoRoot, 'bench', 'src', 'serve.ts')], {
+  const child: ChildProcess = spawn(process.execPath, [...flags, '--import', 'tsx', join(repoRoot, 'bench', 'src', script)], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
