@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { DatabaseConfig } from '../../server/src/db/database'
-import { generateLarge } from '../../server/src/tools/generate_large'
+import { generateMajor } from '../../server/src/tools/generate_major'
 import type { Figure } from './figures'
 import { alternate, clientBody, load, post, refusalText, type LoadRequest } from './load'
 import { withPostgres } from './postgres'
@@ -51,7 +51,7 @@ async function windows(s: Served, database: DatabaseConfig): Promise<Windows> {
 }
 
 async function engineFigures(engine: string, env: Record<string, string>, database: DatabaseConfig, dir: string, o: ServiceOptions, rule: Figure['rule']): Promise<Figure[]> {
-  await generateLarge(database)
+  await generateMajor(database)
   return withServed(env, async (s) => {
     const w = await windows(s, database)
     const floorFile = join(dir, `floor-${engine}.json`)
@@ -73,7 +73,7 @@ async function engineFigures(engine: string, env: Record<string, string>, databa
             unit: 'req/s',
             rule,
             spread: { value: r.a.rpsSamples, floor: r.b.rpsSamples },
-            note: `11 topics a request${kind === 'random windows' ? `, a window at random of the ${w.random.length} over the largest chapter` : ''}; ${o.connections} connections, ${o.samples} × ${o.seconds} s a side alternating, every reply decrypted; floor: a bare Fastify route sending the service's own bytes for the window`,
+            note: `11 topics a request${kind === 'random windows' ? `, a window at random of the ${w.random.length} over the 5,000-question chapter of a 30,000-question major` : ''}; ${o.connections} connections, ${o.samples} × ${o.seconds} s a side alternating, every reply decrypted; floor: a bare Fastify route sending the service's own bytes for the window`,
           },
           { name: `${of} p99`, value: r.a.p99, floor: r.b.p99, unit: 'ms', rule: { kind: 'below', limit: 100 }, spread: { value: r.a.p99Samples, floor: r.b.p99Samples } },
           { name: `${of} errors`, value: r.a.errors, floor: r.b.errors, unit: '', rule: { kind: 'at-most', limit: 0 }, note: refusalText(r.a.refusals) },
