@@ -1,6 +1,6 @@
 /**
  * `npm run bench:cohort`: 10,000 simulated candidates (candidate.ts), each its own tourist session, for
- * 60 s against one instance on SQLite, then 1, 2 and 4 instances on one PostgreSQL behind a small
+ * 60 s against one instance on SQLite (and two on the same file), then 1, 2 and 4 instances on one PostgreSQL behind a small
  * round-robin balancer (balancer.ts). The load is a closed loop of a fixed number of requests in flight
  * taken in turn by the candidates, one request at a time per candidate, as a phone sends them. Every reply
  * is decrypted and its code counted; afterwards every answer the service acknowledged is looked for in
@@ -206,7 +206,15 @@ async function main(): Promise<number> {
     await generateMajor(sqlite)
     const probe = await serve({ BENCH_DB_PATH: sqlite.path })
     const subjects = await firstSubjects(probe.url).finally(() => probe.stop())
-    show(await measure('one SQLite instance', sqlite, { BENCH_DB_PATH: sqlite.path }, 1, subjects))
+    const one = await measure('one SQLite instance', sqlite, { BENCH_DB_PATH: sqlite.path }, 1, subjects)
+    show(one)
+    // One SQLite file lets one writer in at a time: a second instance on it shows what that costs.
+    const two = await measure('2 instances on one SQLite file', sqlite, { BENCH_DB_PATH: sqlite.path }, 2, subjects)
+    two.figures[1] = { ...two.figures[1], rule: { kind: 'report' } }
+    show(two)
+    const shared = judge({ name: 'one SQLite file, 2 instances against 1', value: two.rps, floor: one.rps, unit: 'req/s', rule: { kind: 'report' }, note: 'why one SQLite file serves one instance' })
+    figures.push(shared)
+    console.log(line(shared))
     await withPostgres(process.env.BENCH_POSTGRES_URL, async (target) => {
       if ('skipped' in target) {
         faults.push(`PostgreSQL: ${target.skipped}`)

@@ -1,10 +1,10 @@
 /**
  * What the home costs to reach, the app beside the floor page, counted alike on both sides: every byte
- * the page needs until its home is drawn and the network is quiet (the page, scripts, styles and fonts;
+ * the page needs until its home is drawn, fonts and images included (the page, scripts, styles and fonts;
  * images apart), and a first visit's whole wire until the home, then what the service worker precaches.
  */
 import { gzipSync } from 'node:zlib'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { median, type Figure } from './figures'
 import { lighthouseFigures } from './lighthouse'
 
@@ -70,16 +70,34 @@ type Kind = 'page' | 'script' | 'style' | 'font' | 'image' | 'other'
 const KINDS: Record<string, Kind> = { document: 'page', script: 'script', stylesheet: 'style', font: 'font', image: 'image' }
 export type Bytes = Record<Kind, number>
 
-/** The KB of gzip (level 9, taken here so both pages are counted alike) of every response until the home and quiet. */
+/** Resolves once the page's fonts are loaded and every image it shows is decoded. */
+async function drawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.fonts.status === 'loaded' && Array.from(document.images).every((img) => img.complete),
+    undefined,
+    { timeout: 10_000, polling: 50 },
+  )
+}
+
+/**
+ * The KB of gzip (level 9, taken here so both pages are counted alike) of every request the page made
+ * until its home was drawn: visible, its fonts loaded and its images decoded. What the app fetches
+ * later, at idle (the service worker, the chunks it warms for the next screens), is not the home's.
+ */
 async function homeBytes(browser: Browser, url: string, stored: Record<string, string>, reachHome: (page: Page) => Promise<void>): Promise<Bytes> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   await context.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
   }, stored)
+  let counting = true
+  const asked = new Set<Request>()
+  context.on('request', (request) => {
+    if (counting && request.method() === 'GET') asked.add(request)
+  })
   const sizes: Promise<{ kind: Kind; bytes: number }>[] = []
   context.on('response', (response) => {
+    if (!asked.has(response.request())) return
     const kind = KINDS[response.request().resourceType()] ?? 'other'
-    if (response.request().method() !== 'GET') return
     sizes.push(
       response.body().then(
         (body) => {
@@ -95,7 +113,10 @@ async function homeBytes(browser: Browser, url: string, stored: Record<string, s
     const page = await context.newPage()
     await page.goto(url)
     await reachHome(page)
-    await quiet(context, 1000, 10_000)
+    await drawn(page)
+    counting = false
+    // The replies of what was asked before the home was drawn.
+    await quiet(context, 500, 10_000)
     const all = await Promise.all(sizes)
     const bytes = { page: 0, script: 0, style: 0, font: 0, image: 0, other: 0 }
     for (const s of all) bytes[s.kind] += s.bytes / 1024
@@ -156,6 +177,7 @@ async function firstVisitWire(browser: Browser, url: string, reachHome: (page: P
     const page = await context.newPage()
     await page.goto(url)
     await reachHome(page)
+    await drawn(page)
     home = true
     homeAt = Date.now()
     // The precache may wait for the home to be idle: give it time to begin, then let it finish.
@@ -188,7 +210,7 @@ export async function firstScreenFigures(t: FirstScreenTargets): Promise<Figure[
   const start = appWire.precacheStartMs === null ? 'none' : `${(appWire.precacheStartMs / 1000).toFixed(1)} s ${appWire.precacheStartMs < 0 ? 'before' : 'after'} the home`
   return [
     {
-      name: 'what the home needs until it is drawn and quiet (gzip)',
+      name: 'what the home needs until it is drawn (gzip)',
       value: needed(a),
       floor: needed(f),
       unit: 'KB',
