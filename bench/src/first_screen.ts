@@ -81,18 +81,23 @@ async function drawn(page: Page): Promise<void> {
 
 /**
  * The KB of gzip (level 9, taken here so both pages are counted alike) of every request the page made
- * until its home was drawn: visible, its fonts loaded and its images decoded. What the app fetches
- * later, at idle (the service worker, the chunks it warms for the next screens), is not the home's.
+ * until its home was drawn: scripts and styles until it shows, then its fonts and images until they are
+ * in. What the app fetches at idle (the service worker, the chunks it warms for the next screens) is not
+ * the home's.
  */
 async function homeBytes(browser: Browser, url: string, stored: Record<string, string>, reachHome: (page: Page) => Promise<void>): Promise<Bytes> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   await context.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
   }, stored)
+  // Code and styles count until the home shows (it cannot show without them); what it draws then,
+  // fonts and images, until they are in.
+  let shown = false
   let counting = true
   const asked = new Set<Request>()
   context.on('request', (request) => {
-    if (counting && request.method() === 'GET') asked.add(request)
+    const code = request.resourceType() === 'script' || request.resourceType() === 'stylesheet'
+    if (counting && !(shown && code) && request.method() === 'GET') asked.add(request)
   })
   const sizes: Promise<{ kind: Kind; bytes: number }>[] = []
   context.on('response', (response) => {
@@ -113,6 +118,7 @@ async function homeBytes(browser: Browser, url: string, stored: Record<string, s
     const page = await context.newPage()
     await page.goto(url)
     await reachHome(page)
+    shown = true
     await drawn(page)
     counting = false
     // The replies of what was asked before the home was drawn.

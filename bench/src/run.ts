@@ -26,7 +26,7 @@ interface Context {
 type Section = (ctx: Context) => Promise<Figure[]>
 
 /** BENCH_QUICK=1 shortens every load sample to try the bench's own code; its figures mean nothing. */
-const sampling = process.env.BENCH_QUICK === '1' ? { seconds: 1, samples: 2 } : { seconds: 5, samples: 3 }
+const sampling = process.env.BENCH_QUICK === '1' ? { seconds: 1, samples: 2 } : { seconds: 3, samples: 3 }
 
 async function withService<T>(appDir: string, use: (service: RunningService) => Promise<T>): Promise<T> {
   const service = await startService({ APP_DIR: appDir })
@@ -64,7 +64,7 @@ const sections: Record<string, Section> = {
       return await withPostgres(process.env.BENCH_POSTGRES_URL, async (target) => {
         if ('skipped' in target) console.log(`at size (PostgreSQL): skipped: ${target.skipped}`)
         const postgres = 'skipped' in target ? undefined : { seedUrl: await siblingDatabase(target.url, 'bench_seed'), sizeUrl: await siblingDatabase(target.url, 'bench_size') }
-        return atSizeFigures(dir, { connections: 100, seconds: sampling.seconds === 5 ? 2 : 1, samples: sampling.samples }, postgres)
+        return atSizeFigures(dir, { connections: 100, seconds: 1, samples: sampling.samples }, postgres)
       })
     } finally {
       rmSync(dir, { recursive: true, force: true })
