@@ -108,7 +108,8 @@ async function engineAtSize(engine: string, seed: Record<string, string>, big: R
         const req = request(path, fields, largeToken)
         await load(large.url, req, warm)
         const loads = []
-        for (let i = 0; i < o.samples; i++) loads.push(await load(large.url, req, options))
+        // Long enough for a slow reply to come back within the sample.
+        for (let i = 0; i < o.samples; i++) loads.push(await load(large.url, req, { ...options, seconds: Math.max(3, o.seconds) }))
         const p99s = loads.map((l) => l.p99).sort((a, b) => a - b)
         const rps = loads.map((l) => l.rps).sort((a, b) => a - b)
         rows.push({ path: `${path} (${what})`, r: { rps: rps[1] ?? rps[0], p50: 0, p99: p99s[1] ?? p99s[0], errors: 0, refusals: {}, rpsSamples: rps, p99Samples: p99s } })

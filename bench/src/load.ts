@@ -97,8 +97,9 @@ export async function load(url: string, request: LoadRequest, options: { connect
   const refused = Object.values(refusals).reduce((a, n) => a + n, 0)
   return {
     rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
+    // A load in which no reply came back has no latency to speak of: it is a failure, not 0 ms.
+    p50: replies === 0 ? Number.POSITIVE_INFINITY : result.latency.p50,
+    p99: replies === 0 ? Number.POSITIVE_INFINITY : result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx + refused,
     refusals,
     replies,
