@@ -3,9 +3,14 @@ import { VitePWA } from 'vite-plugin-pwa'
 /** Service paths: they go to the network, never to the app shell. */
 const SERVICE_PATHS = /^\/(medical|login|center|api)\/|^\/(service|policy)(\?|$)/
 
+/** The cache of the scripts, styles, fonts and images the app has fetched (platform/app_update fills it too). */
+export const ASSET_CACHE = 'qingnang-assets'
+
 /**
- * The installable web app: a manifest and a Workbox service worker that precaches the app shell
- * (pages, scripts, styles and every image), so a second visit opens with no network. A new worker
+ * The installable web app: a manifest and a Workbox service worker that precaches the app shell (the
+ * page, its entry script and styles) and keeps every other asset as the app fetches it: the routes a
+ * user visited open again with no network, while the routes and images never shown cost nothing. The
+ * worker is registered once the first screen is idle. A new worker
  * waits until the user taps the update prompt; the page is never reloaded behind their back.
  * The worker is registered by `platform/app_update` on the web only, never inside the native shell.
  */
@@ -36,7 +41,9 @@ export function pwa() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+      // The shell only: the entry script, its runtime and styles, and the page. Route chunks, fonts and
+      // images come into ASSET_CACHE as a screen fetches them (those of the start: platform/app_update).
+      globPatterns: ['index.html', 'assets/index-*.{js,css}', 'assets/rolldown-runtime-*.js'],
       // The plugin adds the manifest and its icons itself; listed twice with different revisions, Workbox
       // would refuse the whole precache list and the app would not open offline.
       globIgnores: ['**/assets/images/pwa/**'],
@@ -48,8 +55,15 @@ export function pwa() {
       // the worker, and an image or script that visit had not fetched yet is gone once the network is.
       // A later version still waits for the tap (no skipWaiting), and the reload comes only with it.
       clientsClaim: true,
-      // Service calls are encrypted POSTs: the worker never touches them.
-      runtimeCaching: [],
+      // Service calls are encrypted POSTs: the worker never touches them. Assets carry their content's
+      // hash in their names, so a cached one is never stale.
+      runtimeCaching: [
+        {
+          urlPattern: /\/assets\/[^?]+\.(?:js|css|woff2|png|svg|jpg|webp)$/,
+          handler: 'CacheFirst',
+          options: { cacheName: ASSET_CACHE, expiration: { maxEntries: 400 } },
+        },
+      ],
     },
     devOptions: { enabled: false },
   })

@@ -27,9 +27,12 @@ export function buildFloor(): string {
   return dir
 }
 
-/** The app with the development entries (the paper over any chapter of the service), for the paging figures. */
+/**
+ * The app with the development entries (the paper over any chapter of the service), for the paging
+ * figures: the end-to-end build itself (`npm run build:e2e -w app`, app/dist-e2e), which the harness
+ * that starts the service also looks for, so that a fresh clone needs no step of its own before the bench.
+ */
 export function buildDevApp(): string {
-  const dir = join(outDir, 'app-dev')
-  vite(['--mode', 'e2e', '--outDir', dir], join(repoRoot, 'app'))
-  return dir
+  vite(['--mode', 'e2e', '--outDir', 'dist-e2e'], join(repoRoot, 'app'))
+  return join(repoRoot, 'app', 'dist-e2e')
 }

@@ -21,6 +21,8 @@ export interface Figure {
   rule: Rule
   /** Why the figure looks as it does (how it was measured, what was set). */
   note?: string
+  /** The lowest and highest of the samples behind a median, of the value and of the floor. */
+  spread?: { value: number[]; floor?: number[] }
 }
 
 export interface Judged extends Figure {
@@ -66,11 +68,20 @@ function num(value: number): string {
 
 const withUnit = (value: number, unit: string) => `${num(value)}${unit ? ` ${unit}` : ''}`
 
-/** The one-line form: `name: value (floor: value, ratio: r, target: t)`. */
+const range = (samples: number[]) => `${num(Math.min(...samples))}–${num(Math.max(...samples))}`
+
+/** "a–b (floor c–d)" over the samples behind the medians; "—" for a single measure. */
+export function spreadText(f: Figure): string {
+  if (!f.spread || f.spread.value.length < 2) return '—'
+  const floor = f.spread.floor && f.spread.floor.length > 1 ? ` (floor ${range(f.spread.floor)})` : ''
+  return `${range(f.spread.value)}${floor}`
+}
+
+/** The one-line form: `name: value (floor: value, ratio: r, spread: a–b, target: t)`. */
 export function line(f: Judged): string {
   const floor = f.floor === null ? '—' : withUnit(f.floor, f.unit)
   const ratio = f.ratio === null ? '—' : f.ratio.toFixed(2)
-  return `${f.name}: ${withUnit(f.value, f.unit)} (floor: ${floor}, ratio: ${ratio}, target: ${f.target})${f.pass ? '' : '  ✗ MISSED'}`
+  return `${f.name}: ${withUnit(f.value, f.unit)} (floor: ${floor}, ratio: ${ratio}, spread: ${spreadText(f)}, target: ${f.target})${f.pass ? '' : '  ✗ MISSED'}`
 }
 
 export interface Report {
@@ -82,31 +93,31 @@ export interface Report {
   faults: string[]
 }
 
-function markdown(report: Report): string {
+function markdown(report: Report, title: string): string {
   const rows = report.figures.map(
     (f) =>
       `| ${f.name} | ${withUnit(f.value, f.unit)} | ${f.floor === null ? '—' : withUnit(f.floor, f.unit)} | ${
         f.ratio === null ? '—' : f.ratio.toFixed(2)
-      } | ${f.target} | ${f.pass ? 'yes' : '**no**'} | ${f.note ?? ''} |`,
+      } | ${spreadText(f)} | ${f.target} | ${f.pass ? 'yes' : '**no**'} | ${f.note ?? ''} |`,
   )
   return [
-    `# Benchmarks`,
+    `# ${title}`,
     '',
     `Run ${report.startedAt} on ${report.machine}, ${Math.round(report.seconds)} s.`,
     '',
-    '| figure | value | floor | ratio | target | met | how |',
-    '|---|---|---|---|---|---|---|',
+    '| figure | value | floor | ratio | spread | target | met | how |',
+    '|---|---|---|---|---|---|---|---|',
     ...rows,
     '',
     ...(report.faults.length ? ['Sections that could not run:', '', ...report.faults.map((f) => `- ${f}`), ''] : []),
   ].join('\n')
 }
 
-/** Writes `latest.md` and `latest.json` into `dir`. */
-export function writeReport(dir: string, report: Report): void {
+/** Writes `<name>.md` and `<name>.json` into `dir`. */
+export function writeReport(dir: string, report: Report, name = 'latest', title = 'Benchmarks'): void {
   mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, 'latest.json'), JSON.stringify(report, null, 2) + '\n')
-  writeFileSync(join(dir, 'latest.md'), markdown(report))
+  writeFileSync(join(dir, `${name}.json`), JSON.stringify(report, null, 2) + '\n')
+  writeFileSync(join(dir, `${name}.md`), markdown(report, title))
 }
 
 export function median(values: number[]): number {

@@ -34,8 +34,20 @@ interface PagingRun {
   heapKb: number
 }
 
-/** Opens the generated chapter in practice, turns `turns` pages one by one (timed), then walks the rest. */
-async function pageThrough(browser: Browser, appUrl: string, timedTurns: number): Promise<PagingRun> {
+/** Turns briskly (no throttling, no timing) until the page `to` is shown. */
+async function walkTo(page: Page, to: number): Promise<void> {
+  for (let i = (await currentIndex(page)) + 1, n = 1; i <= to; i++, n++) {
+    await page.keyboard.press('ArrowRight')
+    if (n % 50 === 0) await page.waitForTimeout(200)
+  }
+  await page.waitForTimeout(1500)
+}
+
+/**
+ * Opens the generated chapter in practice and times `turns` page turns one by one at each of `starts`
+ * (walking briskly between them), then walks the rest of the set.
+ */
+async function pageThrough(browser: Browser, appUrl: string, starts: number[], turnsEach: number): Promise<PagingRun> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   try {
@@ -48,38 +60,38 @@ async function pageThrough(browser: Browser, appUrl: string, timedTurns: number)
     await page.waitForTimeout(800)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     if (process.env.BENCH_PAGING_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
     const turns: number[] = []
-    const timed = Math.min(timedTurns, total - 1)
-    for (let i = 0; i < timed; i++) {
-      const before = await taskMs(cdp)
-      await page.keyboard.press('ArrowRight')
-      // The slide takes 300 ms and a window of bodies may follow it; nothing polls the page meanwhile,
-      // so the task time is the turn's own.
-      await page.waitForTimeout(700)
-      const after = await taskMs(cdp)
-      const shown = await page.evaluate(
-        ([paper, want]) => {
-          const el = document.querySelector<HTMLElement>(`${paper} [data-index="${want}"]`)
-          return !!el && Math.abs(el.getBoundingClientRect().left) < 2 && !el.querySelector('[data-test="page-loading"]')
-        },
-        [PAPER, i + 1] as const,
-      )
-      if (!shown) throw new Error(`page ${i + 1} was not drawn 700 ms after its turn`)
-      turns.push(after - before)
+    for (const start of starts) {
+      if (start > 0) await walkTo(page, start)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const from = await currentIndex(page)
+      const timed = Math.min(turnsEach, total - 1 - from)
+      for (let i = from; i < from + timed; i++) {
+        const before = await taskMs(cdp)
+        await page.keyboard.press('ArrowRight')
+        // The slide takes 300 ms and a window of bodies may follow it; nothing polls the page meanwhile,
+        // so the task time is the turn's own.
+        await page.waitForTimeout(700)
+        const after = await taskMs(cdp)
+        const shown = await page.evaluate(
+          ([paper, want]) => {
+            const el = document.querySelector<HTMLElement>(`${paper} [data-index="${want}"]`)
+            return !!el && Math.abs(el.getBoundingClientRect().left) < 2 && !el.querySelector('[data-test="page-loading"]')
+          },
+          [PAPER, i + 1] as const,
+        )
+        if (!shown) throw new Error(`page ${i + 1} was not drawn 700 ms after its turn`)
+        turns.push(after - before)
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     }
     if (process.env.BENCH_PAGING_PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown }
       writeFileSync(`${process.env.BENCH_PAGING_PROFILE}-${total}.cpuprofile`, JSON.stringify(profile))
     }
-    // The rest of the set at a brisk pace (no timing), so the heap holds what a whole walk leaves.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    for (let i = (await currentIndex(page)) + 1; i < total; i++) {
-      await page.keyboard.press('ArrowRight')
-      if (i % 50 === 0) await page.waitForTimeout(200)
-    }
-    await page.waitForTimeout(1500)
+    // The rest of the set, so the heap holds what a whole walk leaves.
+    await walkTo(page, total - 1)
     const heap = await heapKb(cdp)
     if (process.env.BENCH_VERBOSE) console.log(`  ${total} questions, turns (ms): ${turns.map((t) => t.toFixed(0)).join(' ')}`)
     return { turns, heapKb: heap }
@@ -102,8 +114,9 @@ async function withGeneratedService<T>(appDir: string, count: number, use: (url:
 }
 
 export async function pagingFigures(browser: Browser, devAppDir: string): Promise<Figure[]> {
-  const small = await withGeneratedService(devAppDir, 20, (url) => pageThrough(browser, url, 19))
-  const large = await withGeneratedService(devAppDir, 2000, (url) => pageThrough(browser, url, 60))
+  const small = await withGeneratedService(devAppDir, 20, (url) => pageThrough(browser, url, [0], 19))
+  // Early, middle and late in the set: a turn at question 1,500 must cost what one at question 5 does.
+  const large = await withGeneratedService(devAppDir, 2000, (url) => pageThrough(browser, url, [0, 990, 1975], 20))
   const how = '4× CPU, main-thread task time from a key press until the page and its body are drawn'
   const largeMedian = median(large.turns)
   return [
@@ -113,7 +126,7 @@ export async function pagingFigures(browser: Browser, devAppDir: string): Promis
       floor: mean(small.turns),
       unit: 'ms',
       rule: { kind: 'ratio-at-most', limit: 1.2 },
-      note: `${how}; ${large.turns.length} vs ${small.turns.length} turns; medians ${largeMedian.toFixed(1)} vs ${median(small.turns).toFixed(1)} ms`,
+      note: `${how}; ${large.turns.length} turns (20 from questions 1, 991 and 1,976) vs ${small.turns.length}; medians ${largeMedian.toFixed(1)} vs ${median(small.turns).toFixed(1)} ms`,
     },
     {
       name: 'slowest page turn of the 2,000-question set',
@@ -121,7 +134,7 @@ export async function pagingFigures(browser: Browser, devAppDir: string): Promis
       floor: largeMedian,
       unit: 'ms',
       rule: { kind: 'ratio-at-most', limit: 1.5 },
-      note: 'floor: the median turn of the same set',
+      note: 'floor: the median turn of the same set, early, middle and late windows',
     },
     {
       name: 'JS heap after paging all of a set, 2,000 vs 20',
@@ -129,7 +142,7 @@ export async function pagingFigures(browser: Browser, devAppDir: string): Promis
       floor: small.heapKb,
       unit: 'KB',
       rule: { kind: 'ratio-at-most', limit: 1.5 },
-      note: 'after a collection; the walk after the timed turns runs unthrottled to stay within the suite time',
+      note: 'after a collection; the walks between and after the timed turns run unthrottled to stay within the suite time',
     },
   ]
 }

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import { repoRoot } from './paths'
 
 /** What the PostgreSQL figures run on: a URL, or why there is none. */
@@ -40,4 +41,19 @@ export async function withPostgres<T>(given: string | undefined, use: (target: P
     process.off('SIGTERM', interrupted)
     stop()
   }
+}
+
+/** A new, empty database beside the one `url` names, on the same server; its URL. */
+export async function siblingDatabase(url: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`drop database if exists ${name}`)
+    await client.query(`create database ${name}`)
+  } finally {
+    await client.end()
+  }
+  const sibling = new URL(url)
+  sibling.pathname = `/${name}`
+  return sibling.href
 }

@@ -1,14 +1,19 @@
 /**
  * One service for a throughput figure, in a process of its own so that the load generator does not share
  * its event loop. BENCH_MODE "app" is the reference service (quiet logger: the figure is the service's
- * work, not the console's); "bare" is the floor, a bare Fastify JSON route. Prints "listening <url>".
+ * work, not the console's); "bare" is the floor, a bare Fastify route sending the service's own reply
+ * bytes. Prints "listening <url>".
  */
+import { readFileSync } from 'node:fs'
 import { createInterface } from 'node:readline'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import Fastify from 'fastify'
 import { buildApp } from '../../server/src/app'
-import { openDatabase, type DatabaseConfig } from '../../server/src/db/database'
-import { createRepositories } from '../../server/src/repositories'
+import { DEFAULT_RATE_LIMITS, type RateLimits } from '../../server/src/rate_budgets'
+import { type DatabaseConfig } from '../../server/src/db/database'
+
+/** Every rate budget of the service at 0, its "no limit". */
+const limitsOff = (): RateLimits => Object.fromEntries(Object.keys(DEFAULT_RATE_LIMITS).map((k) => [k, 0])) as unknown as RateLimits
 
 const mode = process.env.BENCH_MODE ?? 'app'
 const database: DatabaseConfig = process.env.BENCH_DATABASE_URL
@@ -27,17 +32,19 @@ const app =
         appDir: '/nonexistent',
         logger: false,
         // The load of a figure comes from a handful of addresses and sessions: per-client limits would
-        // refuse the load instead of measuring it, so the bench turns them off.
-        rateLimits: { registerPerMinute: 0, writesPerMinute: 0, submissionsPerMinute: 0, readIdsPerMinute: 0 },
+        // refuse the load instead of measuring it, so the bench turns every one of them off (0).
+        rateLimits: limitsOff(),
       })
 if (mode === 'bare') {
-  // The same records the service sends for BENCH_IDS, read once: the floor pays for parsing the same
-  // request and writing the same data as JSON, and for nothing of the service's own work.
-  const db = await openDatabase(database)
-  const ids = (process.env.BENCH_IDS ?? '').split(',').filter(Boolean).map(Number)
-  const data = await createRepositories(db).questions.records(0, ids, 'none')
-  await db.destroy()
-  app.post('/bare', async () => ({ code: 200, msg: 'ok', data }))
+  // The same bytes the service sends, read once from BENCH_FLOOR_FILE (pairs of a request's cipher text
+  // of "topic_ids" and the service's reply to it): the floor pays for parsing the same request and
+  // writing the same Base64 body, and for nothing of the service's own work.
+  const pairs = JSON.parse(readFileSync(process.env.BENCH_FLOOR_FILE ?? '', 'utf8')) as [string, string][]
+  const replies = new Map(pairs)
+  app.post('/bare', (request, reply) => {
+    const key = (request.body as { topic_ids?: string } | null)?.topic_ids ?? ''
+    return reply.code(200).type('text/plain; charset=utf-8').send(replies.get(key) ?? '')
+  })
 }
 
 // How long the event loop was held, read by the bench through this process's own stdin and stdout: a

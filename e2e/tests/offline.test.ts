@@ -183,8 +183,10 @@ describe('offline and crash safety', () => {
     const { page, errors } = await freshPage(context, suite.service.url)
     await startToHome(page, suite.service.url)
     await home(page).getByText(chapter.title).first().waitFor({ timeout: 10_000 })
-    // The worker has installed (the shell is precached) once it is active.
+    // The worker has installed (the shell is precached) once it is active; the start's assets follow.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const kept = () => page.evaluate(() => caches.open('qingnang-assets').then((c) => c.match(new URL('assets/images/home/icon_home_news.png', location.href).href)).then(Boolean))
+    await expect.poll(kept, { timeout: 10_000 }).toBe(true)
 
     const cdp = await context.newCDPSession(page)
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }
@@ -195,9 +197,11 @@ describe('offline and crash safety', () => {
 
     await context.setOffline(true)
     try {
-      // Still the first visit: the worker serves it already, so an image it had not drawn yet is there.
+      // Still the first visit: the worker serves it already, with what the start fetched before it took over
+      // (the shell is precached, the start's assets are kept as fetched); an image never drawn is not.
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
-      expect(await page.evaluate(() => fetch('assets/images/paper/icon_level_selected.png').then((r) => r.ok, () => false))).toBe(true)
+      expect(await page.evaluate(() => fetch('assets/images/home/icon_home_news.png').then((r) => r.ok, () => false))).toBe(true)
+      expect(await page.evaluate(() => fetch('assets/images/paper/icon_level_selected.png').then((r) => r.ok, () => false))).toBe(false)
       await startToHome(page, suite.service.url)
       await home(page).getByText(chapter.title).first().waitFor({ timeout: 10_000 })
       await page.getByText('网络不可用，显示的是上次加载的内容，可能不是最新').waitFor()

@@ -46,6 +46,8 @@ export interface ChaptersTable {
   describe: Generated<string>
   class_type: Generated<number>
   sort: Generated<number>
+  /** Its own questions (not its sub-chapters'), kept by the database on every write of a question. */
+  question_count: Generated<number>
 }
 
 export interface QuestionsTable {

@@ -105,6 +105,15 @@ export function createCatalogueRepository(db: Db) {
       return nest(await chaptersOfCategory(categoryId))
     },
 
+    /**
+     * Questions per chapter of a subject (each chapter's own), as the database keeps them on every write
+     * of a question: no count over the questions per request, whatever the bank's size.
+     */
+    async questionCounts(categoryId: number): Promise<Map<number, number>> {
+      const rows = await db.selectFrom('chapters').select(['id', 'question_count']).where('category_id', '=', categoryId).execute()
+      return new Map(rows.map((r) => [r.id, Number(r.question_count)]))
+    },
+
     async chapter(id: number): Promise<ChapterRow | null> {
       return (await chapterById(id)) ?? null
     },

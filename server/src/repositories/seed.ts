@@ -96,6 +96,35 @@ export function createSeedRepository(db: Db) {
         .execute()
     },
 
+    /**
+     * Many questions of one chapter with their options, a few statements per hundred questions (the
+     * generator's bulk path). `sort` must be new in the chapter: the ids are read back by it.
+     */
+    async questionsOfChapter(
+      chapter: number,
+      rows: { type: number; content: string; analysis: string; testCount: number; wrongCount: number; sort: number; options: { label: string; content: string; right: number }[] }[],
+    ): Promise<number[]> {
+      const ids: number[] = []
+      for (let start = 0; start < rows.length; start += 200) {
+        const batch = rows.slice(start, start + 200)
+        await db
+          .insertInto('questions')
+          .values(batch.map((q) => ({ chapter_id: chapter, type: q.type, content: q.content, analysis: q.analysis, test_count: q.testCount, wrong_count: q.wrongCount, sort: q.sort })))
+          .execute()
+        const inserted = await db
+          .selectFrom('questions')
+          .select(['id', 'sort'])
+          .where('chapter_id', '=', chapter)
+          .where('sort', 'in', batch.map((q) => q.sort))
+          .execute()
+        const idOf = new Map(inserted.map((r) => [r.sort, r.id]))
+        const options = batch.flatMap((q) => q.options.map((o, i) => ({ question_id: idOf.get(q.sort)!, label: o.label, content: o.content, is_right: o.right, sort: i })))
+        if (options.length) await db.insertInto('options').values(options).execute()
+        ids.push(...batch.map((q) => idOf.get(q.sort)!))
+      }
+      return ids
+    },
+
     async paper(row: {
       uuid: string
       category: number

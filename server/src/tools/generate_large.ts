@@ -1,18 +1,16 @@
 /**
- * Adds a large subject for scale work: one chapter of 2,000 questions (every kind) and a mock paper
- * over all of them. Run with `npm run generate -w server`; DATABASE_URL or DB_PATH name the database
- * (as for the service).
- * Running it again on the same file changes nothing.
+ * A large subject for scale work: one chapter of `count` questions (every kind) and a mock paper over
+ * all of them (`npm run generate -w server -- 2000`, see generate.ts). Running it again on the same
+ * database changes nothing.
  */
-import { describeDatabase, openDatabase, type DatabaseConfig } from '../db/database'
+import { openDatabase, type DatabaseConfig } from '../db/database'
 import { insertQuestion, stableUuid } from '../db/seed'
-import { readSettings } from '../config'
 import { createSeedRepository } from '../repositories/seed'
 import { judge, mixed, multiple, single, written, type SeedQuestion } from '../seed/builders'
 
 const DISCIPLINE = '规模测试'
 const MAJOR = '规模测试题库'
-const SUBJECT = '大规模练习'
+export const SUBJECT = '大规模练习'
 
 const organs = ['心', '肝', '脾', '肺', '肾', '胃', '胰', '脑', '甲状腺', '肾上腺']
 const findings = ['疼痛', '水肿', '发热', '出血', '乏力', '黄疸', '呼吸困难', '心悸']
@@ -45,7 +43,8 @@ export async function generateLarge(config: DatabaseConfig, count = 2000): Promi
     if ((await createSeedRepository(db).categoryId(stableUuid(subjectKey))) !== null) return { created: false, questions: 0 }
     await db.transaction().execute(async (trx) => {
       const repo = createSeedRepository(trx)
-      const discipline = await repo.category({ uuid: stableUuid(DISCIPLINE), name: DISCIPLINE, parent: null, level: 2, sort: 99 })
+      const discipline =
+        (await repo.categoryId(stableUuid(DISCIPLINE))) ?? (await repo.category({ uuid: stableUuid(DISCIPLINE), name: DISCIPLINE, parent: null, level: 2, sort: 99 }))
       const major = await repo.category({ uuid: stableUuid(`${DISCIPLINE}/${MAJOR}`), name: MAJOR, parent: discipline, level: 3, sort: 0 })
       const subject = await repo.category({ uuid: stableUuid(subjectKey), name: SUBJECT, parent: major, level: 4, sort: 0 })
       const chapter = await repo.chapter({
@@ -79,16 +78,4 @@ export async function generateLarge(config: DatabaseConfig, count = 2000): Promi
   } finally {
     await db.destroy()
   }
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { database } = readSettings()
-  const count = Number(process.argv[2] ?? 2000)
-  if (!Number.isInteger(count) || count < 1) throw new Error('the question count must be a positive integer')
-  const result = await generateLarge(database, count)
-  console.log(
-    result.created
-      ? `added subject “${SUBJECT}” with ${result.questions} questions to ${describeDatabase(database)}`
-      : `subject “${SUBJECT}” already exists in ${describeDatabase(database)}; nothing changed`,
-  )
 }

@@ -19,6 +19,24 @@ export const showUpdatePrompt: ComputedRef<boolean> = computed(
   () => updateWaiting.value && !stack.value.some((entry) => entry.name === PAPER_ROUTE),
 )
 
+/** The worker's cache of fetched assets (pwa.config.ts `ASSET_CACHE`). */
+const ASSET_CACHE = 'qingnang-assets'
+
+/**
+ * The assets the page fetched before its worker took over (the start's chunks, fonts and images) go
+ * into the worker's asset cache, so that the screens of this visit open with no network next time; the
+ * browser's own cache serves most of them again.
+ */
+async function keepFetchedAssets(): Promise<void> {
+  if (typeof caches === 'undefined' || typeof performance === 'undefined') return
+  const urls = performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .filter((url) => url.startsWith(location.origin) && /\/assets\/[^?]+\.(?:js|css|woff2|png|svg|jpg|webp)$/.test(url))
+  const cache = await caches.open(ASSET_CACHE)
+  await Promise.all(urls.map(async (url) => ((await cache.match(url)) ? undefined : cache.add(url).catch(() => undefined))))
+}
+
 /** Registers the service worker in a browser; resolves once registration has been asked. */
 export async function installAppUpdate(): Promise<void> {
   if (Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
@@ -30,6 +48,7 @@ export async function installAppUpdate(): Promise<void> {
       },
       onRegisterError: (error: unknown) => void reportRegisterError(error),
     })
+    void navigator.serviceWorker.ready?.then(keepFetchedAssets).catch((error: unknown) => console.warn('assets not kept for offline use', error))
   } catch (error) {
     // Without the worker the app still runs; it just needs the network to open.
     console.warn('service worker unavailable', error)

@@ -69,7 +69,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   userPost(app, '/medical/getChapterList', 'read', { category_uuid: uuidText }, async ({ fields, customerId }) => {
     const subject = await catalogue.categoryByUuid(fields.category_uuid)
     if (!subject) throw notFound('科目不存在')
-    const questionCounts = await questions.questionCountsByChapter(subject.id)
+    const questionCounts = await catalogue.questionCounts(subject.id)
     const answeredCounts = await questions.answeredCountsByChapter(customerId, subject.id)
     const data = (await catalogue.chapterTree(subject.id)).map((c) => chapterJson(c, questionCounts, answeredCounts))
     return {
