@@ -97,7 +97,7 @@ export function opensOnTap(row: {
 
 /** Adds a chapter of `count` questions beside the seed, so that the paper rows never run out of questions. */
 function addLargeChapter(dbPath: string, count: number): void {
-  execFileSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'tools', 'generate_large.ts'), String(count)], {
+  execFileSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'tools', 'generate.ts'), String(count)], {
     cwd: repoRoot,
     env: { ...process.env, DATABASE_URL: '', DB_PATH: dbPath },
     stdio: 'ignore',

@@ -173,7 +173,7 @@ describe('test paper on generated data', () => {
     dir = mkdtempSync(join(tmpdir(), 'qingnang-large-'))
     const dbPath = join(dir, 'large.sqlite')
     // The generator seeds the file and adds a 2,000-question chapter; the service then serves it.
-    execFileSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'tools', 'generate_large.ts')], {
+    execFileSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'tools', 'generate.ts'), '2000'], {
       cwd: repoRoot,
       env: { ...process.env, DATABASE_URL: '', DB_PATH: dbPath },
       stdio: 'ignore',
