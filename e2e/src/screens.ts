@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
-import { answerQuestion, PAPER } from './paper'
+import { expect } from 'vitest'
+import { answerQuestion, currentIndex, PAPER, turnAfterAnswer } from './paper'
 
 /*
  * The app's screens in the order a new user meets them, each reached from the one before by taps, as
@@ -88,6 +89,61 @@ async function openTab(page: Page, label: string): Promise<void> {
   await page.locator(`[data-tab="${label}"]`).click()
   const ad = page.getByTestId('sim-interstitial-ad')
   if (await ad.waitFor({ timeout: 2500 }).then(() => true, () => false)) await ad.getByRole('button', { name: '关闭' }).click()
+}
+
+/** How many questions the long result's paper answers before the hand-in. */
+const LONG_PAPER_ANSWERS = 12
+
+/**
+ * Answers the question on page `index` with its first or its second option (a short answer graded
+ * right or wrong), so that a paper ends with both verdicts, and turns to the next page.
+ */
+async function answerAndTurn(page: Page, index: number, second: boolean): Promise<void> {
+  const question = page.locator(`${PAPER} [data-index="${index}"]`)
+  await question.locator('[role="button"], input').first().waitFor({ timeout: 10_000 })
+  const kind = (await question.textContent()) ?? ''
+  if (kind.includes('简答题')) {
+    await question.locator('input').fill('先评估病情，再处理。')
+    await question.getByRole('button', { name: '确认' }).click()
+    await question.getByRole('button', { name: second ? '答错了' : '答对了' }).click()
+    if (second) {
+      // A short answer graded wrong stays on its page, as a wrong choice does.
+      await page.keyboard.press('ArrowRight')
+      await expect.poll(() => currentIndex(page), { timeout: 15_000 }).toBe(index + 1)
+      return
+    }
+  } else {
+    await question.locator('[role="button"]').nth(second ? 1 : 0).click()
+    if (kind.includes('多选题') || kind.includes('单多题')) await question.getByRole('button', { name: '确认' }).click()
+  }
+  await turnAfterAnswer(page, index)
+}
+
+/** A second mock paper, most of it answered, right and wrong, handed in: its result scrolled to the end. */
+export const LONG_RESULT: Screen = {
+  name: 'long paper result, at its end',
+  async reach(page) {
+    await backToMain(page)
+    await openTab(page, '题库')
+    await open(page, home(page).locator(`${SHOWN_TAB} [data-test="entry-1"]`), '/test/list', `${SHOWN_TAB} [data-test="paper-row"]`)
+    const row = onRoute(page, '/test/list').locator(`${SHOWN_TAB} [data-test="paper-row"]`).first()
+    await open(page, row, '/exercise/before_mockexam', '[data-test="start-exam"]')
+    await onRoute(page, '/exercise/before_mockexam').locator('[data-test="start-exam"]').click()
+    await waitRoute(page, '/test/paper')
+    for (let index = 0; index < LONG_PAPER_ANSWERS; index++) await answerAndTurn(page, index, index % 3 === 1)
+    await page.locator(`${PAPER} .topic-operation`).getByRole('button', { name: '答题卡' }).click()
+    await page.locator('.answer-card').getByRole('button', { name: '交卷' }).click()
+    await page.locator('.common-alert').getByRole('button', { name: '交卷' }).click()
+    await waitRoute(page, '/mock/exam/detail')
+    const result = onRoute(page, '/mock/exam/detail')
+    await result.locator('.answer-numbers__cell').first().waitFor({ timeout: 20_000 })
+    for (const state of ['right', 'wrong']) {
+      if ((await result.locator(`.answer-numbers__cell[data-state="${state}"]`).count()) === 0) throw new Error(`the long result has no ${state} answer`)
+    }
+    await page.locator('.van-toast').filter({ hasText: '已交卷' }).waitFor({ state: 'hidden', timeout: 10_000 })
+    await result.locator('.exam-result__body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
+    await settle(page)
+  },
 }
 
 /** The records with a row, the WeChat simulator and its refusal, and the personal centre signed in. */
@@ -542,6 +598,7 @@ export const SCREENS: Screen[] = [
       await settle(page)
     },
   },
+  LONG_RESULT,
   ...ACCOUNT_SCREENS,
   ...GLOSSARY_NEWS_SCREENS,
 ]
