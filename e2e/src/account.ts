@@ -1,7 +1,6 @@
-import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { decrypt } from './cipher'
-import { answerQuestion, PAPER } from './paper'
+import { answerQuestion, PAPER, until } from './paper'
 
 /*
  * Steps of the account journey: reaching the personal centre, signing in through the WeChat simulator,
@@ -29,7 +28,7 @@ export async function firstStart(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: '已阅读并同意' }).click()
   await page.getByTestId('sim-splash-ad').waitFor()
   await page.getByRole('button', { name: /跳过/ }).click()
-  await expect.poll(() => route(page)).toBe('/main')
+  await until(page, async () => (await route(page)) === '/main', 'the route /main')
   await closeInterstitial(page)
   const picker = page.locator('.choose-major-page')
   await picker.waitFor()
@@ -46,7 +45,7 @@ export async function openFirstDirectory(page: Page): Promise<Locator> {
   const sub = card.locator('[data-test="sub-chapter"]').first()
   if (!(await sub.isVisible())) await card.locator('[data-test="chapter-header"]').click()
   await sub.click()
-  await expect.poll(() => route(page)).toBe('/exercise/directory')
+  await until(page, async () => (await route(page)) === '/exercise/directory', 'the route /exercise/directory')
   const directory = page.locator(DIRECTORY)
   await directory.locator('.answer-numbers__cell').first().waitFor({ timeout: 20_000 })
   return directory
@@ -55,7 +54,7 @@ export async function openFirstDirectory(page: Page): Promise<Locator> {
 /** In the directory: practises the first two questions and collects the first; back to the directory. */
 export async function practiseTwoAndCollect(page: Page, directory: Locator): Promise<void> {
   await directory.getByRole('button', { name: '开始练习' }).click()
-  await expect.poll(() => route(page)).toBe('/test/paper')
+  await until(page, async () => (await route(page)) === '/test/paper', 'the route /test/paper')
   // Collected before it is answered: a right answer moves the paper on a second later, and the bar
   // always acts on the question on screen, so a tap after the answer could collect the second one.
   const first = page.locator(`${PAPER} [data-index="0"]`)
@@ -69,7 +68,7 @@ export async function practiseTwoAndCollect(page: Page, directory: Locator): Pro
   await answerQuestion(page, 1)
   await page.locator(`${PAPER} [data-index="1"]`).getByText('文字解析：').waitFor()
   await page.locator(`${PAPER} .van-nav-bar__left`).click()
-  await expect.poll(() => route(page)).toBe('/exercise/directory')
+  await until(page, async () => (await route(page)) === '/exercise/directory', 'the route /exercise/directory')
 }
 
 /** What the directory says of the user's answers, once it has loaded them. */
@@ -81,19 +80,19 @@ export async function directoryLine(directory: Locator): Promise<string> {
 /** Whether the first question of the open directory is collected, as the paper shows it. */
 export async function firstQuestionCollected(page: Page, directory: Locator): Promise<boolean> {
   await directory.locator('.answer-numbers__cell').first().click()
-  await expect.poll(() => route(page)).toBe('/test/paper')
+  await until(page, async () => (await route(page)) === '/test/paper', 'the route /test/paper')
   const bar = page.locator(`${PAPER} .topic-operation`)
   await bar.getByRole('button', { name: /收藏/ }).waitFor()
   const collected = await bar.getByRole('button', { name: '已收藏' }).isVisible()
   await page.locator(`${PAPER} .van-nav-bar__left`).click()
-  await expect.poll(() => route(page)).toBe('/exercise/directory')
+  await until(page, async () => (await route(page)) === '/exercise/directory', 'the route /exercise/directory')
   return collected
 }
 
 /** From the personal centre: "/login", the tick, "微信登录" and "同意" on the simulator's sheet. */
 export async function signInWithWechat(page: Page): Promise<void> {
   await page.locator('[data-test="user-row"]').click()
-  await expect.poll(() => route(page)).toBe('/login')
+  await until(page, async () => (await route(page)) === '/login', 'the route /login')
   // The newest login page: one that was just left may still be sliding out beneath it.
   const login = page.locator('[data-test="login-page"]').last()
   await login.locator('[data-test="agree-check"]').click()
@@ -101,16 +100,16 @@ export async function signInWithWechat(page: Page): Promise<void> {
   const sheet = page.getByRole('dialog', { name: '模拟微信授权' })
   await sheet.getByRole('button', { name: '同意' }).click()
   await page.locator('.van-toast', { hasText: '登录成功' }).waitFor()
-  await expect.poll(() => route(page)).toBe('/main')
+  await until(page, async () => (await route(page)) === '/main', 'the route /main')
 }
 
 /** From the personal centre: the settings, one of its confirmed account rows, and the way back to "/main". */
 export async function confirmInSettings(page: Page, what: '退出登录' | '注销账户'): Promise<void> {
   await page.locator('[data-test="mine-entry-4"]').click()
-  await expect.poll(() => route(page)).toBe('/mine/setting')
+  await until(page, async () => (await route(page)) === '/mine/setting', 'the route /mine/setting')
   await page.locator(what === '退出登录' ? '[data-test="logout"]' : '[data-test="row-unregister"]').click()
   await page.locator('.dips-dialog__confirm').click()
-  await expect.poll(() => route(page)).toBe('/main')
+  await until(page, async () => (await route(page)) === '/main', 'the route /main')
 }
 
 const BOOK_LIST = { '/mine/wrong': '/medical/CustomerMisTakeList', '/mine/collect': '/medical/CustomerCollectList' }
@@ -120,7 +119,7 @@ async function readBook(page: Page, entry: 0 | 1, name: '/mine/wrong' | '/mine/c
   // A book draws its empty state until its list arrives, so the screen is read for the service's answer.
   const listed = page.waitForResponse((r) => new URL(r.url()).pathname === BOOK_LIST[name], { timeout: 20_000 })
   await page.locator(`[data-test="mine-entry-${entry}"]`).click()
-  await expect.poll(() => route(page)).toBe(name)
+  await until(page, async () => (await route(page)) === name, `the route ${name}`)
   const book = page.locator(`div[data-route="${name}"]`).last()
   const card = book.locator(`${SHOWN_TAB} [data-test="summary-card"]`).first()
   const empty = book.locator(`${SHOWN_TAB} [data-test="empty"]`)
@@ -128,7 +127,7 @@ async function readBook(page: Page, entry: 0 | 1, name: '/mine/wrong' | '/mine/c
   await (reply.data?.chapter_father?.length ? card : empty).waitFor({ timeout: 20_000 })
   const shown = (await card.isVisible()) ? ((await card.locator('[data-test="chapter-count"]').textContent()) ?? '') : 'empty'
   await book.locator('.van-nav-bar__left').click()
-  await expect.poll(() => route(page)).toBe('/main')
+  await until(page, async () => (await route(page)) === '/main', 'the route /main')
   await book.waitFor({ state: 'detached' })
   return shown.trim()
 }

@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core'
-import { expect } from 'vitest'
 
 /** The test paper route's page. */
 export const PAPER = 'div[data-route="/test/paper"]'
@@ -29,7 +28,7 @@ export async function turnAfterAnswer(page: Page, index: number): Promise<void> 
   const question = page.locator(`${PAPER} [data-index="${index}"]`)
   await question.getByText('文字解析：').waitFor()
   if ((await question.locator('[data-lead="failIcon"]').count()) > 0) await page.keyboard.press('ArrowRight')
-  await expect.poll(() => currentIndex(page), { timeout: 15_000 }).toBe(index + 1)
+  await until(page, async () => (await currentIndex(page)) === index + 1, `the turn to question ${index + 2}`)
 }
 
 /** The 0-based index of the question page that stands in the viewport (the pager keeps its neighbours beside it). */
@@ -39,4 +38,16 @@ export function currentIndex(page: Page): Promise<number> {
     const shown = pages.find((p) => Math.abs(p.getBoundingClientRect().left) < 2)
     return shown ? Number(shown.dataset.index) : -1
   }, PAPER)
+}
+
+/**
+ * Waits until `check` holds, asking every 50 ms. Not vitest's expect.poll: the screen walks run their
+ * cases side by side (it.concurrent), where a shared expect does not know which case is asking.
+ */
+export async function until(page: Page, check: () => Promise<boolean>, what: string, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeout} ms`)
+    await page.waitForTimeout(50)
+  }
 }

@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
-import { expect } from 'vitest'
-import { answerQuestion, currentIndex, PAPER, turnAfterAnswer } from './paper'
+import { answerQuestion, currentIndex, PAPER, turnAfterAnswer, until } from './paper'
 
 /*
  * The app's screens in the order a new user meets them, each reached from the one before by taps, as
@@ -109,7 +108,7 @@ async function answerAndTurn(page: Page, index: number, second: boolean): Promis
     if (second) {
       // A short answer graded wrong stays on its page, as a wrong choice does.
       await page.keyboard.press('ArrowRight')
-      await expect.poll(() => currentIndex(page), { timeout: 15_000 }).toBe(index + 1)
+      await until(page, async () => (await currentIndex(page)) === index + 1, `the turn to question ${index + 2}`)
       return
     }
   } else {
