@@ -144,10 +144,9 @@ describe('a SQLite file made before ids were kept from reuse', () => {
     expect(now.counts).toMatchObject(held.counts)
     // The attempts already answered count as counted: the next answer of the same user adds nothing.
     expect(now.counts['counted_attempts']).toBe(3)
-    // Tables of later steps bring their own indexes; every object of the tables held stays as it was.
-    expect(now.objects.filter((o) => o.tbl_name in held.counts || o.tbl_name.startsWith('kysely_'))).toEqual(
-      held.objects,
-    )
+    // Later steps bring their own tables, indexes and triggers (on tables held, too); every object held stays as it was.
+    const heldNames = new Set(held.objects.map((o) => o.name))
+    expect(now.objects.filter((o) => heldNames.has(o.name))).toEqual(held.objects)
     expect(await ids(db)).toEqual(heldIds)
     const { rows } = await sql<{ name: string; sql: string }>`
       select name, sql from sqlite_master where name in ('customers', 'paper_records', 'corrections')`.execute(
