@@ -9,7 +9,7 @@ import { installPreferenceStore, MemoryPreferenceStore } from '@/platform/prefer
 import { registry } from '@/platform/registry'
 import { SpUtil } from '@/utils/sp_util'
 import { UserUtil } from '@/utils/user_util'
-import { preloadPrivacyDialog, showPrivacyDialog } from './show_privacy_dialog'
+import { showPrivacyDialog } from './show_privacy_dialog'
 
 const Blank = defineComponent({ setup: () => () => h('div', { class: 'blank' }) })
 
@@ -43,8 +43,6 @@ afterEach(() => {
 
 async function open(businessId = ''): Promise<void> {
   await UserUtil.saveBusinessId(businessId)
-  // The dialog's chunk, as the splash fetches it on a start without the consent.
-  await preloadPrivacyDialog()
   answer = showPrivacyDialog()
   await flushPromises()
 }

@@ -2,19 +2,7 @@ import { Nav } from '@/platform/navigation'
 import { GroMoreUtils } from '@/utils/gromore_utils'
 import { LogUtil } from '@/platform/log_util'
 import { UserUtil } from '@/utils/user_util'
-
-/**
- * The dialog's code is its own chunk: a returning user, who agreed long ago, never fetches it. A start
- * without the consent asks for it at once (`preloadPrivacyDialog`), beside the splash's own work.
- */
-let dialog: Promise<typeof import('./privacy_dialog.vue')> | null = null
-export function preloadPrivacyDialog(): Promise<typeof import('./privacy_dialog.vue')> {
-  dialog ??= import('./privacy_dialog.vue').catch((error: unknown) => {
-    dialog = null
-    throw error
-  })
-  return dialog
-}
+import PrivacyDialog from './privacy_dialog.vue'
 
 /**
  * Asks the ad SDK for its business id and stores it for the privacy dialog. A failing SDK leaves
@@ -36,7 +24,6 @@ export async function storeBusinessId(): Promise<void> {
  */
 export async function showPrivacyDialog(): Promise<boolean> {
   let accepted = false
-  const { default: PrivacyDialog } = await preloadPrivacyDialog()
   await Nav.showDialog(
     PrivacyDialog,
     {

@@ -10,7 +10,7 @@ import { LogUtil } from '@/platform/log_util'
 import { isJsonObject } from '@/utils/json'
 import { UserUtil } from '@/utils/user_util'
 import { session } from '@/stores/session_store'
-import { preloadPrivacyDialog, showPrivacyDialog, storeBusinessId } from './show_privacy_dialog'
+import { showPrivacyDialog, storeBusinessId } from './show_privacy_dialog'
 
 /** A native step that has not arrived by then is taken as arrived, so a silent SDK never blocks the app. */
 export const STEP_TIMEOUT_MS = 5000
@@ -70,7 +70,6 @@ export class SplashLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit()
-    if (!UserUtil.getPrivacyStatus()) preloadPrivacyDialog().catch((error: unknown) => LogUtil.d(`privacy dialog not loaded: ${String(error)}`))
     void this.onInitProject().catch((error: unknown) => {
       // Whatever failed, the user must still reach the app.
       LogUtil.d(`splash start failed: ${String(error)}`)
