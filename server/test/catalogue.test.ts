@@ -69,6 +69,36 @@ forEachEngine((engine) => {
       expect((await s.call('/medical/getStatisticsNumber', { chapter_id: 0 }, token)).code).toBe('404')
     })
 
+    it('shows at once what another instance wrote to the catalogue: questions, chapters and categories', async () => {
+      const [subject] = await subjects(s)
+      const chapters = async () => (await firstSubjectChapters(s, token)).data
+      const before = await chapters()
+      const [first, second] = before[0].child_chapter
+      const other = s.db // a second handle: the app's kept catalogue does not see these writes
+      const { id: added } = await other
+        .insertInto('questions')
+        .values({ chapter_id: first.id, type: 1, content: 'q', analysis: '' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      expect((await chapters())[0].child_chapter[0].topic_number).toBe(first.topic_number + 1)
+      await other.updateTable('questions').set({ chapter_id: second.id }).where('id', '=', added).execute()
+      const moved = (await chapters())[0].child_chapter
+      expect([moved[0].topic_number, moved[1].topic_number]).toEqual([first.topic_number, second.topic_number + 1])
+      await other.deleteFrom('questions').where('id', '=', added).execute()
+      await other.updateTable('chapters').set({ title: '改过的章' }).where('id', '=', second.id).execute()
+      const renamed = (await chapters())[0].child_chapter[1]
+      expect(renamed).toMatchObject({ title: '改过的章', topic_number: second.topic_number })
+      await other.insertInto('chapters').values({ uuid: 'added-chapter', category_id: subject.id, parent_id: null, title: '新章' }).execute()
+      expect((await chapters()).map((c) => c.title)).toContain('新章')
+      const stats = await s.call<Record<string, number>>('/medical/getStatisticsNumber', { chapter_id: second.id }, token)
+      expect(stats.code).toBe(200)
+
+      await other.updateTable('categories').set({ name: '改过的科目' }).where('id', '=', subject.id).execute()
+      expect((await subjects(s))[0].name).toBe('改过的科目')
+      await other.deleteFrom('chapters').where('uuid', '=', 'added-chapter').execute()
+      expect((await chapters()).map((c) => c.title)).not.toContain('新章')
+    })
+
     it('refuses an unknown subject', async () => {
       expect((await s.call('/medical/getChapterList', { category_uuid: 'missing' }, token)).code).toBe('404')
       const [subject] = await subjects(s)

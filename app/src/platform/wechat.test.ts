@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { CapacitorWechat, readAuthResponse, type WechatAuthResponse } from './wechat'
+import { CapacitorWechat, readAuthResponse, type WechatAuthResponse, type WechatPlugin } from './wechat'
 import { simulatedIdentity, wechatSimulator } from './wechat_simulator'
 
 function button(text: string): HTMLButtonElement {
@@ -60,6 +60,20 @@ describe('WeChat simulator', () => {
       wechat.registerApi({ appId: 'wx0123456789abcdef', doOnAndroid: true, doOnIOS: true, universalLink: '' }),
     ).resolves.toBe(true)
     expect(wechatSimulator().registeredAppId).toBe('wx0123456789abcdef')
+  })
+
+  it('in the browser keeps the registration until the first authorisation, then registers before asking', async () => {
+    const calls: string[] = []
+    const plugin: WechatPlugin = {
+      registerApp: async (r) => (calls.push(`register ${r.appId}`), { value: true }),
+      sendAuth: async () => (calls.push('auth'), { value: true }),
+      addListener: async () => (calls.push('listen'), { remove: async () => undefined }),
+    }
+    const wechat = new CapacitorWechat(plugin, true)
+    await expect(wechat.registerApi({ appId: 'wx1', doOnAndroid: true, doOnIOS: true, universalLink: '' })).resolves.toBe(true)
+    expect(calls).toEqual([])
+    await wechat.authBy({ scope: 'snsapi_userinfo', state: 's' })
+    expect(calls).toEqual(['register wx1', 'listen', 'auth'])
   })
 })
 

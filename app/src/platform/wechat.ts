@@ -1,4 +1,4 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 
 /** Registration of the application with the WeChat SDK. */
 export interface WechatRegistration {
@@ -60,10 +60,24 @@ export function readAuthResponse(data: unknown): WechatAuthResponse {
 export class CapacitorWechat implements Wechat {
   private listeners: WechatResponseListener[] = []
   private attached = false
+  /** A registration kept until the first use of the plugin (see the constructor). */
+  private pendingRegistration: WechatRegistration | null = null
 
-  constructor(private readonly plugin: WechatPlugin = WechatNative) {}
+  /**
+   * In the browser the plugin is the simulator, a chunk of its own: the registration at start is kept
+   * and handed to it on the first authorisation or listener, so the home never fetches it. On a phone
+   * the SDK is registered at once, as WeChat wants it before it can answer.
+   */
+  constructor(
+    private readonly plugin: WechatPlugin = WechatNative,
+    private readonly deferRegistration = plugin === WechatNative && !Capacitor.isNativePlatform(),
+  ) {}
 
   async registerApi(registration: WechatRegistration): Promise<boolean> {
+    if (this.deferRegistration && !this.attached) {
+      this.pendingRegistration = registration
+      return registration.appId !== ''
+    }
     this.attach()
     const reply = await this.plugin.registerApp(registration)
     return reply?.value === true
@@ -87,9 +101,17 @@ export class CapacitorWechat implements Wechat {
     this.listeners = []
   }
 
+  private async registerPending(): Promise<void> {
+    const registration = this.pendingRegistration
+    if (!registration) return
+    this.pendingRegistration = null
+    await this.plugin.registerApp(registration).catch((error: unknown) => console.error('WeChat registration failed', error))
+  }
+
   private attach(): void {
     if (this.attached) return
     this.attached = true
+    void this.registerPending()
     this.plugin
       .addListener('authResponse', (data) => {
         const response = readAuthResponse(data)

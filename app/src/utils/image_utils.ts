@@ -1,6 +1,7 @@
 /** File formats of the image assets. */
 export enum ImageFormat {
   png = 'png',
+  webp = 'webp',
 }
 
 export const ImageUtils = {

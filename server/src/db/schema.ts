@@ -35,6 +35,14 @@ export interface CategoriesTable {
   parent_id: number | null
   level: number
   sort: Generated<number>
+  /** Bumped by the database on every write of one of its chapters (question counts included). */
+  chapters_version: Generated<number>
+}
+
+/** One row: bumped by the database on every change of a category the tree shows. */
+export interface CatalogueVersionTable {
+  id: number
+  version: Generated<number>
 }
 
 export interface ChaptersTable {
@@ -257,6 +265,7 @@ export interface Schema {
   customers: CustomersTable
   tokens: TokensTable
   categories: CategoriesTable
+  catalogue_version: CatalogueVersionTable
   chapters: ChaptersTable
   questions: QuestionsTable
   options: OptionsTable

@@ -46,23 +46,59 @@ function nest<R extends { id: number; parent_id: number | null }>(rows: R[]): Tr
 const CATEGORY = ['id', 'uuid', 'name', 'parent_id', 'level'] as const
 const CHAPTER = ['id', 'uuid', 'category_id', 'parent_id', 'title', 'describe', 'class_type'] as const
 
+/** A subject's chapters as read at one version: the rows in display order, their tree and own counts. */
+interface Outline {
+  version: number
+  rows: ChapterRow[]
+  tree: ChapterNode[]
+  counts: Map<number, number>
+}
+
+/**
+ * The catalogue changes rarely and is read on almost every request, so the category tree and each
+ * subject's chapters are kept here, each with the version the database bumps on every write of them
+ * (migration 0096): a request reads the version by its key and reuses what is kept while it is the
+ * same, so no instance answers from a catalogue another instance has since changed. The version is read
+ * before the rows: rows newer than their version are read again at the next request, never older ones
+ * kept. Nothing of a user is kept.
+ */
 export function createCatalogueRepository(db: Db) {
   const categoryBy = (column: 'id' | 'uuid', value: number | string) =>
     db.selectFrom('categories').select(CATEGORY).where(column, '=', value).executeTakeFirst()
   const chapterById = (id: number) =>
     db.selectFrom('chapters').select(CHAPTER).where('id', '=', id).executeTakeFirst()
-  const chaptersOfCategory = (categoryId: number): Promise<ChapterRow[]> =>
-    db
+
+  let keptForest: { version: number; roots: CategoryNode[] } | null = null
+  const outlines = new Map<number, Outline>()
+
+  /** Every category as a forest, children in display order. */
+  async function forest(): Promise<CategoryNode[]> {
+    const row = await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirst()
+    const version = row ? Number(row.version) : -1
+    if (keptForest && keptForest.version === version && version >= 0) return keptForest.roots
+    const roots = nest(await db.selectFrom('categories').select(CATEGORY).orderBy('sort').orderBy('id').execute())
+    keptForest = { version, roots }
+    return roots
+  }
+
+  /** The subject's chapters, from memory while the subject's version is unchanged. */
+  async function outline(categoryId: number): Promise<Outline> {
+    const row = await db.selectFrom('categories').select('chapters_version').where('id', '=', categoryId).executeTakeFirst()
+    const version = row ? Number(row.chapters_version) : -1
+    const kept = outlines.get(categoryId)
+    if (kept && kept.version === version) return kept
+    const read = await db
       .selectFrom('chapters')
-      .select(CHAPTER)
+      .select([...CHAPTER, 'question_count'])
       .where('category_id', '=', categoryId)
       .orderBy('sort')
       .orderBy('id')
       .execute()
-
-  /** Every category as a forest, children in display order. */
-  async function forest(): Promise<CategoryNode[]> {
-    return nest(await db.selectFrom('categories').select(CATEGORY).orderBy('sort').orderBy('id').execute())
+    const rows: ChapterRow[] = read.map(({ question_count: _count, ...chapter }) => chapter)
+    const made = { version, rows, tree: nest(rows), counts: new Map(read.map((r) => [r.id, Number(r.question_count)])) }
+    if (row) outlines.set(categoryId, made)
+    else outlines.delete(categoryId)
+    return made
   }
 
   function findNode(list: CategoryNode[], id: number): CategoryNode | undefined {
@@ -102,7 +138,7 @@ export function createCatalogueRepository(db: Db) {
 
     /** The chapters of a subject as a tree (chapters with their sub-chapters). */
     async chapterTree(categoryId: number): Promise<ChapterNode[]> {
-      return nest(await chaptersOfCategory(categoryId))
+      return (await outline(categoryId)).tree
     },
 
     /**
@@ -110,8 +146,12 @@ export function createCatalogueRepository(db: Db) {
      * of a question: no count over the questions per request, whatever the bank's size.
      */
     async questionCounts(categoryId: number): Promise<Map<number, number>> {
-      const rows = await db.selectFrom('chapters').select(['id', 'question_count']).where('category_id', '=', categoryId).execute()
-      return new Map(rows.map((r) => [r.id, Number(r.question_count)]))
+      return (await outline(categoryId)).counts
+    },
+
+    /** The tree and its counts read at one version (what the chapter list shows together). */
+    async chaptersWithCounts(categoryId: number): Promise<{ tree: ChapterNode[]; counts: Map<number, number> }> {
+      return outline(categoryId)
     },
 
     async chapter(id: number): Promise<ChapterRow | null> {
@@ -122,7 +162,7 @@ export function createCatalogueRepository(db: Db) {
     async chapterWithDescendants(id: number): Promise<number[]> {
       const chapter = await chapterById(id)
       if (!chapter) return []
-      const rows = await chaptersOfCategory(chapter.category_id)
+      const { rows } = await outline(chapter.category_id)
       const result = [id]
       for (let i = 0; i < result.length; i++) {
         for (const row of rows) if (row.parent_id === result[i]) result.push(row.id)

@@ -3,6 +3,8 @@ import { AdBaseController } from '@/common/ad_base_controller'
 import type { CategoryModel } from '@/model/category_list_model'
 // The sheet's module alone: the folder's index would bring the picker's controller into the home's chunk.
 import { openChooseMajorPage } from '@/pages/choose/choose_major_sheet'
+// The key's module alone: the recovery's chunk comes only when a paper was left running.
+import { hasPaperSnapshot } from '@/pages/exercise/test_paper/paper_snapshot/stored'
 import { showPrivacyDialog, storeBusinessId } from '@/pages/splash/show_privacy_dialog'
 import { LogUtil } from '@/platform/log_util'
 import { UserUtil } from '@/utils/user_util'
@@ -57,8 +59,10 @@ export class StartFlowController extends AdBaseController {
     const task = this.taskQueue.shift()
     if (!task) {
       // Crash safety: a timed paper left running when the app was killed is offered once the start tasks are through.
-      import('@/pages/exercise/test_paper/recovery')
-        .then((m) => m.offerPaperRecovery())
+      hasPaperSnapshot()
+        .then(async (left) => {
+          if (left) await (await import('@/pages/exercise/test_paper/recovery')).offerPaperRecovery()
+        })
         .catch((error: unknown) => console.warn('the paper left running could not be offered', error))
       return
     }

@@ -69,9 +69,9 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   userPost(app, '/medical/getChapterList', 'read', { category_uuid: uuidText }, async ({ fields, customerId }) => {
     const subject = await catalogue.categoryByUuid(fields.category_uuid)
     if (!subject) throw notFound('科目不存在')
-    const questionCounts = await catalogue.questionCounts(subject.id)
+    const { tree, counts } = await catalogue.chaptersWithCounts(subject.id)
     const answeredCounts = await questions.answeredCountsByChapter(customerId, subject.id)
-    const data = (await catalogue.chapterTree(subject.id)).map((c) => chapterJson(c, questionCounts, answeredCounts))
+    const data = tree.map((c) => chapterJson(c, counts, answeredCounts))
     return {
       project_topic_complete: data.reduce((n, c) => n + c.topic_complete_number, 0),
       project_topic_wrong_complete: await questions.wrongBookCount(customerId, subject.id),

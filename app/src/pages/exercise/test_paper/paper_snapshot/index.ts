@@ -2,11 +2,10 @@ import type { ExercisesManager } from '@/model/exercises_manager'
 import { durableStore, readJson } from '@/platform/durable_store'
 import { deviceOwnerKey } from '@/utils/device_owner'
 import { decodeSnapshot, encodeSnapshot, type RestoredPaper } from './snapshot_codec'
+import { PAPER_SNAPSHOT_KEY as KEY } from './stored'
 
 export { decodeSnapshot, encodeSnapshot, type PaperSnapshot, type RestoredPaper } from './snapshot_codec'
 
-/** One running paper at a time: the paper screen is a single route. */
-const KEY = 'paper_snapshot'
 /** The longest the device's copy of a running paper lags behind. */
 export const SNAPSHOT_INTERVAL = 5000
 
