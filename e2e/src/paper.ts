@@ -6,8 +6,8 @@ export const PAPER = 'div[data-route="/test/paper"]'
 /** Answers the question on page `index` by its kind, the way a user would. */
 export async function answerQuestion(page: Page, index: number): Promise<void> {
   const question = page.locator(`${PAPER} [data-index="${index}"]`)
-  // A page whose body is still on its way shows a loading state first.
-  await question.locator('[role="button"], input').first().waitFor({ timeout: 10_000 })
+  // A page whose body is still on its way shows a loading state first; on a loaded machine a window can take a while.
+  await question.locator('[role="button"], input').first().waitFor({ timeout: 20_000 })
   const kind = (await question.textContent()) ?? ''
   if (kind.includes('简答题')) {
     await question.locator('input').fill('先评估病情，再处理。')
