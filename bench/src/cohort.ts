@@ -25,10 +25,14 @@ import { serve, type Served } from './served'
 const CANDIDATES = Number(process.env.COHORT_CANDIDATES ?? 10_000)
 const SECONDS = Number(process.env.COHORT_SECONDS ?? 60)
 const IN_FLIGHT = Number(process.env.COHORT_IN_FLIGHT ?? 100)
+/** "sqlite" or "postgres" runs one engine's part alone (to look at one figure); both by default. */
+const ENGINES = (process.env.COHORT_ENGINES ?? 'sqlite,postgres').split(',')
 
 interface Outcome {
   requests: number
   latencies: number[]
+  /** Latencies by endpoint, to see which part of the mix the tail comes from. */
+  byPath: Map<string, number[]>
   refusals: Record<string, number>
   errors: number
   errorSamples: string[]
@@ -58,7 +62,7 @@ async function runCohort(baseUrl: string, subjects: Subject[]): Promise<Outcome>
   const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT })
   const candidates = Array.from({ length: CANDIDATES }, (_, i) => new Candidate(subjects[i % subjects.length]))
   const queue = [...candidates]
-  const outcome: Outcome = { requests: 0, latencies: [], refusals: {}, errors: 0, errorSamples: [], candidates }
+  const outcome: Outcome = { requests: 0, latencies: [], byPath: new Map(), refusals: {}, errors: 0, errorSamples: [], candidates }
   const fault = (text: string) => {
     outcome.errors++
     if (outcome.errorSamples.length < 5) outcome.errorSamples.push(text)
@@ -71,7 +75,11 @@ async function runCohort(baseUrl: string, subjects: Subject[]): Promise<Outcome>
       const started = performance.now()
       try {
         const { status, text } = await send(agent, url, step.path, clientBody(step.fields), candidate.token)
-        outcome.latencies.push(performance.now() - started)
+        const took = performance.now() - started
+        outcome.latencies.push(took)
+        let times = outcome.byPath.get(step.path)
+        if (!times) outcome.byPath.set(step.path, (times = []))
+        times.push(took)
         outcome.requests++
         if (status !== 200) fault(`${step.path}: HTTP ${status}`)
         else {
@@ -149,13 +157,24 @@ async function measure(name: string, database: DatabaseConfig, instanceEnv: Reco
     for (let i = 0; i < instances; i++) started.push(await serve(instanceEnv))
     const balancer = await serve({ BALANCER_TARGETS: started.map((s) => s.url).join(',') }, 'balancer.ts')
     started.push(balancer)
+    const cpuBefore = process.cpuUsage()
     const outcome = await runCohort(balancer.url, subjects)
+    const cpu = process.cpuUsage(cpuBefore)
+    const generatorCores = (cpu.user + cpu.system) / 1e6 / SECONDS
     const check = await lost(database, outcome.candidates)
     const sorted = outcome.latencies.sort((a, b) => a - b)
     const rps = outcome.requests / SECONDS
     const refused = Object.values(outcome.refusals).reduce((a, n) => a + n, 0)
     const refusals = refused ? Object.entries(outcome.refusals).map(([c, n]) => `${n}× code ${c}`).join(', ') : 'none'
     const registered = outcome.candidates.filter((c) => c.token).length
+    const endpoints = [...outcome.byPath]
+      .sort((a, b) => b[1].length - a[1].length)
+      .map(([path, times]) => {
+        times.sort((a, b) => a - b)
+        return `${path.replace(/^\/\w+\//, '')} ${times.length}× p50 ${percentile(times, 50).toFixed(0)} / p99 ${percentile(times, 99).toFixed(0)} ms`
+      })
+      .join('; ')
+    console.log(`  ${name}: ${endpoints}; the candidates' process used ${generatorCores.toFixed(2)} cores`)
     return {
       name,
       rps,
@@ -164,6 +183,7 @@ async function measure(name: string, database: DatabaseConfig, instanceEnv: Reco
         { name: `${name}: p99`, value: percentile(sorted, 99), floor: null, unit: 'ms', rule: { kind: 'below', limit: 200 } },
         { name: `${name}: errors`, value: outcome.errors, floor: null, unit: '', rule: { kind: 'at-most', limit: 0 }, note: outcome.errorSamples.join('; ') || undefined },
         { name: `${name}: refusals`, value: refused, floor: null, unit: '', rule: { kind: 'report' } },
+        { name: `${name}: by endpoint`, value: generatorCores, floor: null, unit: 'cores for the candidates', rule: { kind: 'report' }, note: endpoints },
         {
           name: `${name}: acknowledged answers missing from the database`,
           value: check.lost + check.lostPapers,
@@ -206,16 +226,18 @@ async function main(): Promise<number> {
     await generateMajor(sqlite)
     const probe = await serve({ BENCH_DB_PATH: sqlite.path })
     const subjects = await firstSubjects(probe.url).finally(() => probe.stop())
-    const one = await measure('one SQLite instance', sqlite, { BENCH_DB_PATH: sqlite.path }, 1, subjects)
-    show(one)
-    // One SQLite file lets one writer in at a time: a second instance on it shows what that costs.
-    const two = await measure('2 instances on one SQLite file', sqlite, { BENCH_DB_PATH: sqlite.path }, 2, subjects)
-    two.figures[1] = { ...two.figures[1], rule: { kind: 'report' } }
-    show(two)
-    const shared = judge({ name: 'one SQLite file, 2 instances against 1', value: two.rps, floor: one.rps, unit: 'req/s', rule: { kind: 'report' }, note: 'why one SQLite file serves one instance' })
-    figures.push(shared)
-    console.log(line(shared))
-    await withPostgres(process.env.BENCH_POSTGRES_URL, async (target) => {
+    if (ENGINES.includes('sqlite')) {
+      const one = await measure('one SQLite instance', sqlite, { BENCH_DB_PATH: sqlite.path }, 1, subjects)
+      show(one)
+      // One SQLite file lets one writer in at a time: a second instance on it shows what that costs.
+      const two = await measure('2 instances on one SQLite file', sqlite, { BENCH_DB_PATH: sqlite.path }, 2, subjects)
+      two.figures[1] = { ...two.figures[1], rule: { kind: 'report' } }
+      show(two)
+      const shared = judge({ name: 'one SQLite file, 2 instances against 1', value: two.rps, floor: one.rps, unit: 'req/s', rule: { kind: 'report' }, note: 'why one SQLite file serves one instance' })
+      figures.push(shared)
+      console.log(line(shared))
+    }
+    if (ENGINES.includes('postgres')) await withPostgres(process.env.BENCH_POSTGRES_URL, async (target) => {
       if ('skipped' in target) {
         faults.push(`PostgreSQL: ${target.skipped}`)
         return

@@ -17,7 +17,8 @@
  * Everything inside uses `tx`, never `app.repos` (that would run outside the transaction; on SQLite it would
  * even wait for the transaction's own connection). Transactions do not nest.
  */
-import type { Db } from '../db/database'
+import { engineOf, type Db } from '../db/database'
+import { createGroupCommit } from '../db/group_commit'
 import { createAccountsRepository } from './accounts'
 import { createBusinessRepository } from './business'
 import { createBooksRepository } from './books'
@@ -61,10 +62,17 @@ export type TransactionRepositories = ReturnType<typeof repositoriesOver>
 export function createRepositories(db: Db) {
   // One body cache per database, shared by its transactions: the bodies are the same whichever handle reads them.
   const bodies = createQuestionBodyCache()
+  // On SQLite, writes that arrive together share one commit (see ../db/group_commit.ts); PostgreSQL
+  // commits each on a connection of its own, in parallel.
+  const group = engineOf(db) === 'sqlite' ? createGroupCommit(db) : null
   return {
     ...repositoriesOver(db, bodies),
-    /** Runs `work` in one transaction, so a request's writes across repositories land together or not at all. */
+    /**
+     * Runs `work` in one transaction, so a request's writes across repositories land together or not at
+     * all; it resolves once they are durable. On SQLite the transaction is a savepoint of a group commit.
+     */
     transaction<T>(work: (tx: TransactionRepositories) => Promise<T>): Promise<T> {
+      if (group) return group.run((trx) => work(repositoriesOver(trx, bodies)))
       return db.transaction().execute((trx) => work(repositoriesOver(trx, bodies)))
     },
   }
