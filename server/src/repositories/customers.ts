@@ -66,19 +66,15 @@ export function createCustomersRepository(db: Db) {
      */
     async registerTourist(deviceId: string | null): Promise<{ customer: CustomerRow; token: string }> {
       const now = Date.now()
-      const { id } = await db
+      // The new row comes back from the insert itself; only its name, made of its id, is written after.
+      const row = await db
         .insertInto('customers')
         .values({ nickname: '', login_type: 1, device_id: deviceId, created_at: now })
-        .returning('id')
+        .returning(['id', 'head_img_url', 'mobile', 'is_bind_wechat', 'login_type', 'usable_count', 'score_count'])
         .executeTakeFirstOrThrow()
-      await db
-        .updateTable('customers')
-        .set({ nickname: touristName(id) })
-        .where('id', '=', id)
-        .execute()
-      const token = await issueToken(id, now)
-      const customer = await selectCustomer(id)
-      if (!customer) throw new Error(`tourist ${id} vanished while being registered`)
+      const customer: CustomerRow = { ...row, nickname: touristName(row.id) }
+      await db.updateTable('customers').set({ nickname: customer.nickname }).where('id', '=', row.id).execute()
+      const token = await issueToken(row.id, now)
       return { customer, token }
     },
 

@@ -56,15 +56,20 @@ export default async function questionRoutes(app: FastifyInstance) {
       } else if (fields.is_mistake === '2') chapterIds = await books.chapterIds(customerId, 'wrong')
       else if (fields.is_collect === '1') chapterIds = await books.chapterIds(customerId, 'collect')
       else return []
-      const listed = await app.repos.transaction(async (tx) => {
-        // Starting over always names its chapter; a whole book is never cleared by it.
-        if (fields.is_restart === '1' && !whole) await tx.questions.clearPracticeAnswers(customerId, chapterIds)
-        return tx.questions.listChapters(customerId, chapterIds, {
-          types: fields.type,
-          state: fields.is_mistake ? (Number(fields.is_mistake) as AnswerStateFilter) : undefined,
-          collectedOnly: fields.is_collect === '1',
-        })
-      })
+      const filter = {
+        types: fields.type,
+        state: fields.is_mistake ? (Number(fields.is_mistake) as AnswerStateFilter) : undefined,
+        collectedOnly: fields.is_collect === '1',
+      }
+      // Starting over always names its chapter; a whole book is never cleared by it. Only then is the
+      // list a write: a plain listing is one statement, and would only hold up the writes it joined.
+      const listed =
+        fields.is_restart === '1' && !whole
+          ? await app.repos.transaction(async (tx) => {
+              await tx.questions.clearPracticeAnswers(customerId, chapterIds)
+              return tx.questions.listChapters(customerId, chapterIds, filter)
+            })
+          : await questions.listChapters(customerId, chapterIds, filter)
       if (listed.length > app.placeholderAbove || app.testQuirks.has('placeholder-lists')) {
         // Long lists carry no bodies; the client fetches them window by window. The verdict and the
         // collected flag travel along so that the grid and the counts are right before any body loads.
