@@ -2,22 +2,25 @@
  * `npm run bench:cohort`: 10,000 simulated candidates (candidate.ts), each its own tourist session, for
  * 60 s against one instance on SQLite (and two on the same file), then 1, 2 and 4 instances on one PostgreSQL behind a small
  * round-robin balancer (balancer.ts). The load is a closed loop of a fixed number of requests in flight
- * taken in turn by the candidates, one request at a time per candidate, as a phone sends them. Every reply
+ * taken in turn by the candidates, one request at a time per candidate, as a phone sends them; the
+ * candidates run in a few worker threads (cohort_share.ts), so that reading the replies does not
+ * lengthen the latencies measured. Every reply
  * is decrypted and its code counted; afterwards every answer the service acknowledged is looked for in
  * the database. Rate limits are off in every instance (serve.ts): 10,000 sessions from one address would
  * otherwise be refused by the budgets meant for one person, and the figure would measure refusals.
  * Writes bench/results/cohort.md and .json; exits non-zero when a target is missed.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { connect, type DatabaseConfig } from '../../server/src/db/database'
 import { chunks } from '../../server/src/repositories/questions'
 import { generateMajor } from '../../server/src/tools/generate_major'
-import { Candidate, type Subject } from './candidate'
+import type { Subject } from './candidate'
+import type { Acknowledged, ShareOutcome, ShareTask } from './cohort_share'
 import { judge, line, writeReport, type Figure, type Judged } from './figures'
-import { clientBody, decryptReply, post } from './load'
+import { post } from './load'
 import { resultsDir } from './paths'
 import { withPostgres } from './postgres'
 import { serve, type Served } from './served'
@@ -27,6 +30,11 @@ const SECONDS = Number(process.env.COHORT_SECONDS ?? 60)
 const IN_FLIGHT = Number(process.env.COHORT_IN_FLIGHT ?? 100)
 /** "sqlite" or "postgres" runs one engine's part alone (to look at one figure); both by default. */
 const ENGINES = (process.env.COHORT_ENGINES ?? 'sqlite,postgres').split(',')
+/** The PostgreSQL runs' numbers of instances; the ratio needs 1 first and 4 third. */
+const PG_INSTANCES = (process.env.COHORT_PG_INSTANCES ?? '1,2,4').split(',').map(Number)
+
+/** Worker threads the candidates run in (cohort_share.ts), each with its share of them and of the requests in flight. */
+const THREADS = Number(process.env.COHORT_THREADS ?? 4)
 
 interface Outcome {
   requests: number
@@ -36,78 +44,58 @@ interface Outcome {
   refusals: Record<string, number>
   errors: number
   errorSamples: string[]
-  candidates: Candidate[]
+  registered: number
+  acknowledged: Acknowledged[]
+  /** Cores the candidates' threads kept busy on average. */
+  cores: number
 }
 
-/** One POST over a kept-alive connection; resolves with the status and the body text. */
-function send(agent: Agent, url: URL, path: string, body: string, token: string | null): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: url.hostname, port: url.port, method: 'POST', path, agent, timeout: 30_000, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...(token ? { token } : {}) } },
-      (res) => {
-        const parts: Buffer[] = []
-        res.on('data', (d: Buffer) => parts.push(d))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString('utf8') }))
-        res.on('error', reject)
-      },
-    )
-    req.on('timeout', () => req.destroy(new Error('timed out after 30 s')))
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
+/** The cohort against `baseUrl` for SECONDS, in THREADS worker threads started together. */
 async function runCohort(baseUrl: string, subjects: Subject[]): Promise<Outcome> {
-  const url = new URL(baseUrl)
-  const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT })
-  const candidates = Array.from({ length: CANDIDATES }, (_, i) => new Candidate(subjects[i % subjects.length]))
-  const queue = [...candidates]
-  const outcome: Outcome = { requests: 0, latencies: [], byPath: new Map(), refusals: {}, errors: 0, errorSamples: [], candidates }
-  const fault = (text: string) => {
-    outcome.errors++
-    if (outcome.errorSamples.length < 5) outcome.errorSamples.push(text)
-  }
+  const threads = Math.max(1, Math.min(THREADS, IN_FLIGHT))
+  const workers = Array.from({ length: threads }, (_, i) => {
+    const task: ShareTask = { baseUrl, subjects, first: i, step: threads, total: CANDIDATES, inFlight: Math.floor(IN_FLIGHT / threads) + (i < IN_FLIGHT % threads ? 1 : 0) }
+    return new Worker(new URL('./cohort_thread.mjs', import.meta.url), { workerData: task })
+  })
+  const message = (w: Worker) =>
+    new Promise<unknown>((resolve, reject) => {
+      w.once('message', resolve)
+      w.once('error', reject)
+    })
+  await Promise.all(workers.map(message))
+  // From here on: what loading the threads cost is not the candidates' work.
+  const cpuBefore = process.cpuUsage()
   const until = Date.now() + SECONDS * 1000
-  const worker = async () => {
-    while (Date.now() < until) {
-      const candidate = queue.shift()!
-      const step = candidate.next()
-      const started = performance.now()
-      try {
-        const { status, text } = await send(agent, url, step.path, clientBody(step.fields), candidate.token)
-        const took = performance.now() - started
-        outcome.latencies.push(took)
-        let times = outcome.byPath.get(step.path)
-        if (!times) outcome.byPath.set(step.path, (times = []))
-        times.push(took)
-        outcome.requests++
-        if (status !== 200) fault(`${step.path}: HTTP ${status}`)
-        else {
-          const envelope = JSON.parse(decryptReply(text)) as { code: number | string; data: unknown; msg?: string }
-          const code = String(envelope.code)
-          if (code === '200') step.read(envelope.data)
-          else outcome.refusals[code] = (outcome.refusals[code] ?? 0) + 1
-        }
-      } catch (error) {
-        fault(`${step.path}: ${error instanceof Error ? error.message : String(error)}`)
-      }
-      queue.push(candidate)
+  const done = workers.map((w) => message(w) as Promise<ShareOutcome>)
+  for (const w of workers) w.postMessage({ until })
+  const shares = await Promise.all(done)
+  const cpu = process.cpuUsage(cpuBefore)
+  await Promise.all(workers.map((w) => w.terminate()))
+  const outcome: Outcome = { requests: 0, latencies: [], byPath: new Map(), refusals: {}, errors: 0, errorSamples: [], registered: 0, acknowledged: [], cores: (cpu.user + cpu.system) / 1e6 / SECONDS }
+  for (const share of shares) {
+    outcome.requests += share.requests
+    outcome.errors += share.errors
+    outcome.registered += share.registered
+    outcome.errorSamples.push(...share.errorSamples.slice(0, 5 - outcome.errorSamples.length))
+    for (const [code, n] of Object.entries(share.refusals)) outcome.refusals[code] = (outcome.refusals[code] ?? 0) + n
+    for (const [path, times] of Object.entries(share.byPath)) {
+      outcome.byPath.set(path, [...(outcome.byPath.get(path) ?? []), ...times])
+      for (const t of times) outcome.latencies.push(t)
     }
+    outcome.acknowledged.push(...share.acknowledged)
   }
-  await Promise.all(Array.from({ length: IN_FLIGHT }, worker))
-  agent.destroy()
   return outcome
 }
 
 /** Acknowledged answers and hand-ins missing from the database (or stored otherwise). */
-async function lost(database: DatabaseConfig, candidates: Candidate[]): Promise<{ checked: number; lost: number; papers: number; lostPapers: number }> {
+async function lost(database: DatabaseConfig, acknowledged: Acknowledged[]): Promise<{ checked: number; lost: number; papers: number; lostPapers: number }> {
   const db = connect(database)
   let checked = 0
   let missing = 0
   let papers = 0
   let lostPapers = 0
   try {
-    const acked = candidates.filter((c) => c.answers.size > 0)
+    const acked = acknowledged.filter((c) => c.answers.length > 0)
     for (const part of chunks(acked, 300)) {
       const rows = await db
         .selectFrom('answers')
@@ -123,7 +111,7 @@ async function lost(database: DatabaseConfig, candidates: Candidate[]): Promise<
         }
       }
     }
-    const records = candidates.flatMap((c) => [...c.papers])
+    const records = acknowledged.flatMap((c) => c.papers)
     for (const part of chunks(records, 300)) {
       const rows = await db
         .selectFrom('record_answers')
@@ -157,16 +145,14 @@ async function measure(name: string, database: DatabaseConfig, instanceEnv: Reco
     for (let i = 0; i < instances; i++) started.push(await serve(instanceEnv))
     const balancer = await serve({ BALANCER_TARGETS: started.map((s) => s.url).join(',') }, 'balancer.ts')
     started.push(balancer)
-    const cpuBefore = process.cpuUsage()
     const outcome = await runCohort(balancer.url, subjects)
-    const cpu = process.cpuUsage(cpuBefore)
-    const generatorCores = (cpu.user + cpu.system) / 1e6 / SECONDS
-    const check = await lost(database, outcome.candidates)
+    const generatorCores = outcome.cores
+    const check = await lost(database, outcome.acknowledged)
     const sorted = outcome.latencies.sort((a, b) => a - b)
     const rps = outcome.requests / SECONDS
     const refused = Object.values(outcome.refusals).reduce((a, n) => a + n, 0)
     const refusals = refused ? Object.entries(outcome.refusals).map(([c, n]) => `${n}× code ${c}`).join(', ') : 'none'
-    const registered = outcome.candidates.filter((c) => c.token).length
+    const registered = outcome.registered
     const endpoints = [...outcome.byPath]
       .sort((a, b) => b[1].length - a[1].length)
       .map(([path, times]) => {
@@ -174,7 +160,7 @@ async function measure(name: string, database: DatabaseConfig, instanceEnv: Reco
         return `${path.replace(/^\/\w+\//, '')} ${times.length}× p50 ${percentile(times, 50).toFixed(0)} / p99 ${percentile(times, 99).toFixed(0)} ms`
       })
       .join('; ')
-    console.log(`  ${name}: ${endpoints}; the candidates' process used ${generatorCores.toFixed(2)} cores`)
+    console.log(`  ${name}: ${endpoints}; the candidates' ${THREADS} threads used ${generatorCores.toFixed(2)} cores`)
     return {
       name,
       rps,
@@ -210,7 +196,7 @@ async function firstSubjects(url: string): Promise<Subject[]> {
 async function main(): Promise<number> {
   const startedAt = Date.now()
   const cores = cpus().length
-  console.log(`cohort: ${CANDIDATES} candidates, ${SECONDS} s a run, ${IN_FLIGHT} requests in flight, ${cores} cores; rate limits off in every instance`)
+  console.log(`cohort: ${CANDIDATES} candidates, ${SECONDS} s a run, ${IN_FLIGHT} requests in flight from ${THREADS} threads, ${cores} cores; rate limits off in every instance`)
   const dir = mkdtempSync(join(tmpdir(), 'qingnang-cohort-'))
   const figures: Judged[] = []
   const faults: string[] = []
@@ -245,11 +231,12 @@ async function main(): Promise<number> {
       const database: DatabaseConfig = { engine: 'postgres', url: target.url }
       await generateMajor(database)
       const runs: Run[] = []
-      for (const n of [1, 2, 4]) {
+      for (const n of PG_INSTANCES) {
         const run = await measure(`${n} PostgreSQL instance${n > 1 ? 's' : ''}`, database, { BENCH_DATABASE_URL: target.url }, n, subjects)
         show(run)
         runs.push(run)
       }
+      if (runs.length < 3) return
       const scaled = judge({
         name: 'PostgreSQL throughput, 4 instances against 1',
         value: runs[2].rps,
