@@ -40,14 +40,34 @@ export interface ShareOutcome {
 }
 
 /** One POST over a kept-alive connection; resolves with the status and the body text. */
-function send(agent: Agent, url: URL, path: string, body: string, token: string | null): Promise<{ status: number; text: string }> {
+function send(
+  agent: Agent,
+  url: URL,
+  path: string,
+  body: string,
+  token: string | null,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: url.hostname, port: url.port, method: 'POST', path, agent, timeout: 30_000, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...(token ? { token } : {}) } },
+      {
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path,
+        agent,
+        timeout: 30_000,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...(token ? { token } : {}),
+        },
+      },
       (res) => {
         const parts: Buffer[] = []
         res.on('data', (d: Buffer) => parts.push(d))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString('utf8') }))
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString('utf8') }),
+        )
         res.on('error', reject)
       },
     )
@@ -61,9 +81,18 @@ async function runShare(task: ShareTask, until: number): Promise<ShareOutcome> {
   const url = new URL(task.baseUrl)
   const agent = new Agent({ keepAlive: true, maxSockets: task.inFlight })
   const candidates: Candidate[] = []
-  for (let i = task.first; i < task.total; i += task.step) candidates.push(new Candidate(task.subjects[i % task.subjects.length]))
+  for (let i = task.first; i < task.total; i += task.step)
+    candidates.push(new Candidate(task.subjects[i % task.subjects.length]))
   const queue = [...candidates]
-  const outcome: ShareOutcome = { requests: 0, byPath: {}, refusals: {}, errors: 0, errorSamples: [], registered: 0, acknowledged: [] }
+  const outcome: ShareOutcome = {
+    requests: 0,
+    byPath: {},
+    refusals: {},
+    errors: 0,
+    errorSamples: [],
+    registered: 0,
+    acknowledged: [],
+  }
   const fault = (text: string) => {
     outcome.errors++
     if (outcome.errorSamples.length < 5) outcome.errorSamples.push(text)
@@ -79,7 +108,11 @@ async function runShare(task: ShareTask, until: number): Promise<ShareOutcome> {
         outcome.requests++
         if (status !== 200) fault(`${step.path}: HTTP ${status}`)
         else {
-          const envelope = JSON.parse(decryptReply(text)) as { code: number | string; data: unknown; msg?: string }
+          const envelope = JSON.parse(decryptReply(text)) as {
+            code: number | string
+            data: unknown
+            msg?: string
+          }
           const code = String(envelope.code)
           if (code === '200') step.read(envelope.data)
           else outcome.refusals[code] = (outcome.refusals[code] ?? 0) + 1

@@ -34,14 +34,18 @@ describe('group commit on SQLite', () => {
   function committed(): string[] {
     const other = new SQLite(path, { readonly: true })
     try {
-      return (other.prepare('select text from notes order by id').all() as { text: string }[]).map((r) => r.text)
+      return (other.prepare('select text from notes order by id').all() as { text: string }[]).map(
+        (r) => r.text,
+      )
     } finally {
       other.close()
     }
   }
 
-  const insert = (trx: Transaction<Schema>, text: string) => sql`insert into notes (text) values (${text})`.execute(trx)
-  const count = async (trx: Transaction<Schema>) => Number((await sql<{ n: number }>`select count(*) as n from notes`.execute(trx)).rows[0].n)
+  const insert = (trx: Transaction<Schema>, text: string) =>
+    sql`insert into notes (text) values (${text})`.execute(trx)
+  const count = async (trx: Transaction<Schema>) =>
+    Number((await sql<{ n: number }>`select count(*) as n from notes`.execute(trx)).rows[0].n)
 
   it('commits writes that arrive together once, in their order, each seeing those before it', async () => {
     const seenBefore: number[] = []
@@ -79,7 +83,9 @@ describe('group commit on SQLite', () => {
 
   it('fails every write of a batch whose COMMIT fails (none is answered as stored), and commits the next batch', async () => {
     // A deferred foreign key is checked at COMMIT only: one write breaking it fails the COMMIT itself.
-    await sql`create table refs (note_id integer references notes (id) deferrable initially deferred)`.execute(db)
+    await sql`create table refs (note_id integer references notes (id) deferrable initially deferred)`.execute(
+      db,
+    )
     const results = await Promise.allSettled([
       group.run((trx) => insert(trx, 'a')),
       group.run((trx) => sql`insert into refs (note_id) values (999)`.execute(trx)),

@@ -67,10 +67,10 @@ export function createGroupCommit(db: Db, max = GROUP_COMMIT_MAX): GroupCommit {
     }
   }
 
-  /** Fails what ran of a batch whose transaction ended; puts the writes not yet run back in front. */
-  function lose(done: Done, rest: Pending[], error: unknown): void {
-    for (const { pending } of done) pending.reject(error)
-    queue.unshift(...rest)
+  /** A batch whose transaction ended early: `failed` are told so, `again` go back in front of the queue. */
+  function lose(failed: Pending[], again: Pending[], error: unknown): void {
+    for (const pending of failed) pending.reject(error)
+    queue.unshift(...again)
   }
 
   async function commitBatch(batch: Pending[]): Promise<void> {
@@ -88,9 +88,9 @@ export function createGroupCommit(db: Db, max = GROUP_COMMIT_MAX): GroupCommit {
       try {
         point = await trx.savepoint('write').execute()
       } catch (error) {
+        // The transaction is gone before this write began: every write of the batch fails.
         await rollbackQuietly(trx)
-        for (const waiting of batch.slice(i)) waiting.reject(error)
-        return lose(done, [], error)
+        return lose([...done.map((d) => d.pending), ...batch.slice(i)], [], error)
       }
       try {
         const value = await pending.work(point)
@@ -104,7 +104,11 @@ export function createGroupCommit(db: Db, max = GROUP_COMMIT_MAX): GroupCommit {
         } catch (lost) {
           // The write's failure ended the whole transaction: what ran before it is gone with it.
           await rollbackQuietly(trx)
-          return lose(done, batch.slice(i + 1), lost)
+          return lose(
+            done.map((d) => d.pending),
+            batch.slice(i + 1),
+            lost,
+          )
         }
       }
     }
