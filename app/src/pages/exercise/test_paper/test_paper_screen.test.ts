@@ -126,7 +126,7 @@ describe('answering on the paper', () => {
     expect(page.querySelector('.paper-analysis')?.textContent).toContain('解析1')
     expect(manager.wrongCount).toBe(1)
     await click(optionsOf(page)[0])
-    expect((manager.subjects[0] as ChoiceSubjectModel).options.map((o) => o.selected)).toEqual([false, true, false])
+    expect((manager.subjects.at(0)! as ChoiceSubjectModel).options.map((o) => o.selected)).toEqual([false, true, false])
     expect(manager.wrongCount).toBe(1)
     expect(postMock.mock.calls.filter(([path]) => path === '/medical/replyTopic')).toHaveLength(1)
   })
@@ -175,7 +175,7 @@ describe('answering on the paper', () => {
     await settle()
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'b' }))
     await settle(0)
-    expect((manager.subjects[1] as ChoiceSubjectModel).options.map((o) => o.selected)).toEqual([false, true, false])
+    expect((manager.subjects.at(1)! as ChoiceSubjectModel).options.map((o) => o.selected)).toEqual([false, true, false])
     expect(pageAt(1)!.querySelector('.paper-ok-string')?.textContent).toBe('答案： 正确答案A，你的答案B')
   })
 
@@ -347,7 +347,7 @@ describe('the answer line', () => {
     ['a record under review', ExerciseDoType.recordResult, '答案： 正确答案A，你的答案B'],
   ])('%s', (_name, doType, line) => {
     const record = choice(1, { extra: { record: { is_mistake: 2, option_id: '12' } } })
-    const subject = setOf(doType, [record]).subjects[0] as ChoiceSubjectModel
+    const subject = setOf(doType, [record]).subjects.at(0)! as ChoiceSubjectModel
     registry.lazyPut(TestPaperLogic, () => new TestPaperLogic())
     const wrapper = mount(TopicChoiceWidget, { props: { doType, index: 0, total: 1, subject, revision: 0 } })
     expect(wrapper.find('.paper-ok-string').text()).toBe(line)
@@ -379,7 +379,7 @@ describe('option rows', () => {
     ['multiple choice A, B and C', ExerciseDoType.recordResult, 2, answered(2, '11,12,13'), [], [ok, wrongChosen, ok]],
     ['multiple choice before "确认": a chosen option', ExerciseDoType.practice, 2, {}, [1], [normal, chosen, normal]],
   ] as const)('%s', async (_name, doType, kind, extra, taps, looks) => {
-    const subject = setOf(doType, [choice(1, { kind, extra })]).subjects[0] as ChoiceSubjectModel
+    const subject = setOf(doType, [choice(1, { kind, extra })]).subjects.at(0)! as ChoiceSubjectModel
     // The rows only read the controller for taps; a stand-in host holds the one question.
     const host = {
       manager: { value: setOfWith(doType, subject) },
@@ -410,7 +410,7 @@ describe('option rows', () => {
   }
   function setOfWith(doType: ExerciseDoType, subject: ChoiceSubjectModel): ExercisesManager {
     const manager = new ExercisesManager(doType)
-    manager.subjects = [subject]
+    manager.setSubjects([subject])
     return manager
   }
 })
