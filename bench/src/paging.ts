@@ -61,6 +61,10 @@ async function pageThrough(browser: Browser, appUrl: string, starts: number[], t
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     if (process.env.BENCH_PAGING_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
+    // A performance trace of the timed turns (each starts at its keydown) for bench/src/paging_trace.ts.
+    const trace = process.env.BENCH_PAGING_TRACE ? `${process.env.BENCH_PAGING_TRACE}-${total}.json` : null
+    const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.gc']
+    if (trace) await browser.startTracing(page, { path: trace, categories })
     const turns: number[] = []
     for (const start of starts) {
       if (start > 0) await walkTo(page, start)
@@ -86,6 +90,7 @@ async function pageThrough(browser: Browser, appUrl: string, starts: number[], t
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     }
+    if (trace) await browser.stopTracing()
     if (process.env.BENCH_PAGING_PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown }
       writeFileSync(`${process.env.BENCH_PAGING_PROFILE}-${total}.cpuprofile`, JSON.stringify(profile))
