@@ -36,7 +36,7 @@ const DEFAULT_TOTAL_TIME = 7200
 /** The message kept when a reply's records do not have the expected types (no toast is shown for it). */
 export const MALFORMED_TOPICS = '题目数据格式有误'
 
-/** A window callback: start index and count of the placeholders to fetch. */
+/** A window callback: start index and count of the placeholders to fetch (or just fetched). */
 export type RangeCallback = (start: number, count: number) => void
 
 /** A checked record of a window reply, and the question read from it until it is placed. */
@@ -215,13 +215,14 @@ export class ExercisesManager {
 
   /**
    * Fetches the placeholders around the question at `index`: the run just before it and the run
-   * from it onward, both at once. `onLoaded` runs after each window has come back.
+   * from it onward, both at once. `onLoaded` runs after each window has come back, with the window's
+   * start and count, so that the caller can tell whether the window reached the pages it shows.
    */
-  async maybeLoadingMoreQuestions(onLoaded: () => void, clearRecords: boolean, index: number): Promise<void> {
+  async maybeLoadingMoreQuestions(onLoaded: RangeCallback, clearRecords: boolean, index: number): Promise<void> {
     if (index < 0 || index >= this.subjects.size) return
     const loads: Promise<void>[] = []
     const fetch: RangeCallback = (start, count) => {
-      loads.push(this.getQuestions(clearRecords, start, count).then(onLoaded))
+      loads.push(this.getQuestions(clearRecords, start, count).then(() => onLoaded(start, count)))
     }
     this.getDataLeftRange(fetch, index)
     this.getDataRightRange(fetch, index)

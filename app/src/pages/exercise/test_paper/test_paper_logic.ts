@@ -203,13 +203,23 @@ export class TestPaperLogic extends AdBaseController {
   getRealPaperData(): Promise<void> {
     const index = this.currentOrder.value - 1
     if (index < 0) return Promise.resolve()
-    // A window only puts new question objects where placeholders stood: the pages showing them are drawn
-    // anew, and the pages whose questions did not change are left as they are.
+    // A window only puts new question objects where placeholders stood. Most land ahead of the pages in
+    // the document, which then have nothing to draw anew: the pager reads the bodies when it turns there.
     return this.manager.value.maybeLoadingMoreQuestions(
-      () => triggerRef(this.manager),
+      (start, count) => {
+        if (this.reachesShownPages(start, count)) triggerRef(this.manager)
+      },
       this.clearRecords,
       index,
     )
+  }
+
+  /** The positions start … start + count − 1 hold the question on screen or one of its neighbours. */
+  private reachesShownPages(start: number, count: number): boolean {
+    if (count <= 0) return false
+    const end = start + count - 1
+    const shown = [Math.round(this.pageController.page), this.currentOrder.value - 1]
+    return shown.some((page) => start <= page + 1 && end >= page - 1)
   }
 
   /**
