@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
 import { ResponseData } from '@/network/result_data'
 import { ExerciseDoType, ExercisesManager, MALFORMED_TOPICS, PaperStatus } from './exercises_manager'
-import { ChoiceSubjectModel, ShortAnswerSubjectModel, SubjectModel } from './subject_model'
+import { AnswerHistoryMode, ChoiceSubjectModel, ShortAnswerSubjectModel, SubjectModel } from './subject_model'
 
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
@@ -390,5 +390,88 @@ describe('restartAll and the paper status', () => {
     expect(m.serializeSubjectList([body(1, { is_mistake: 1 })])).toBe(true)
     expect(m.rightCount).toBe(3)
     expect(m.subjects.at(0)!).toBeInstanceOf(SubjectModel)
+  })
+})
+
+describe('the compact list of placeholders', () => {
+  /** A chapter list as a long chapter comes: ids, kinds, the stored verdicts and the collection only. */
+  function longChapter(size: number): ExercisesManager {
+    const m = new ExercisesManager(ExerciseDoType.practice)
+    const verdict = (id: number) => (id % 10 === 1 ? 1 : id % 10 === 2 ? 2 : 0)
+    m.serializeSubjectList(Array.from({ length: size }, (_, i) => ({ id: i + 1, type: 1, is_mistake: verdict(i + 1), is_collect: i % 7 === 0 ? 1 : 0 })))
+    return m
+  }
+  const madeCount = (m: ExercisesManager) => {
+    let n = 0
+    m.subjects.forEachMade(() => n++)
+    return n
+  }
+
+  it('counts and describes every question from the list alone, making no question object', () => {
+    const m = longChapter(2000)
+    const list = m.subjects
+    expect([list.size, m.rightCount, m.wrongCount, m.paperStatus]).toEqual([2000, 200, 200, PaperStatus.doing])
+    expect([0, 1, 2, 1999].map((i) => [list.idAt(i), list.orderAt(i), list.verdictAt(i), list.collectedAt(i), list.isPlaceholderAt(i)])).toEqual([
+      [1, 1, true, true, true],
+      [2, 2, false, false, true],
+      [3, 3, null, false, true],
+      [2000, 2000, null, false, true],
+    ])
+    expect(list.bodyAt(0)).toBeNull()
+    expect(madeCount(m)).toBe(0)
+  })
+
+  it.each([
+    { id: 4, type: 1 },
+    { id: 5, type: 2, is_mistake: 1, is_collect: 1 },
+    { id: 6, type: 3, is_mistake: 3, finish: true },
+    { id: 7, type: 4, is_mistake: 2, finish: false, content: '' },
+    { id: 8, type: 6, is_mistake: 1, finish: true, content: null },
+    { id: null, type: 9, is_mistake: 0 },
+  ])('a placeholder made for a page reads as its record would: %j', (record) => {
+    const list = new ExercisesManager(ExerciseDoType.practice)
+    list.serializeSubjectList([record])
+    const grid = [list.subjects.verdictAt(0), list.subjects.finishedAt(0), list.subjects.collectedAt(0)]
+    const made = list.subjects.at(0)!
+    const read = SubjectModel.getCommonArg(record)
+    const fields = (s: SubjectModel) => [s.constructor, s.id, s.type, s.answerState, s.finished, s.collected, s.isPlaceholder, s.questionIsFinished(), s.difficulty]
+    expect(fields(made)).toEqual(fields(read))
+    expect([made.order, list.subjects.at(0)]).toEqual([1, made])
+    // The grid said the same before the object was made.
+    expect(grid).toEqual([made.userDoTrue({ historyMode: AnswerHistoryMode.show }), made.questionIsFinished(), made.collected])
+  })
+
+  it('a jump far into the set fetches the windows there; only they become questions, and an id that does not come back stays a placeholder with its verdict', async () => {
+    // Question 1,506 was removed from the bank: its body never comes.
+    serveBodies((records) => records.filter((r) => r.id !== 1506))
+    const m = longChapter(2000)
+    await m.maybeLoadingMoreQuestions(() => {}, false, 1500)
+    expect(requestedWindows()).toEqual([
+      [1490, 10],
+      [1500, 11],
+    ])
+    const loaded = Array.from({ length: 21 }, (_, k) => 1490 + k).filter((i) => m.subjects.bodyAt(i) !== null)
+    expect(loaded).toEqual(Array.from({ length: 21 }, (_, k) => 1490 + k).filter((i) => i !== 1505))
+    expect([m.subjects.at(1500)?.content, m.subjects.at(1500)?.order]).toEqual(['题1501', 1501])
+    expect([m.subjects.isPlaceholderAt(1505), m.subjects.verdictAt(1505), m.subjects.idAt(1505)]).toEqual([true, null, 1506])
+    expect([m.subjects.isPlaceholderAt(1489), m.subjects.isPlaceholderAt(1511)]).toEqual([true, true])
+    expect(madeCount(m)).toBe(20)
+    // The next page change asks again for the one still missing.
+    post.mockClear()
+    await m.maybeLoadingMoreQuestions(() => {}, false, 1505)
+    expect(post.mock.calls.map(([, params]) => params.topic_ids)).toEqual(['1506'])
+  })
+
+  it('restartAll takes the finished placeholders back as well as the made questions', async () => {
+    serveBodies()
+    const m = new ExercisesManager(ExerciseDoType.practice)
+    m.serializeSubjectList([{ id: 1, type: 1, finish: true }, { id: 2, type: 1, finish: true, is_mistake: 2 }, stub(3)])
+    await m.getQuestions(false, 0, 1)
+    ;(m.subjects.at(0) as ChoiceSubjectModel).options[0].selected = true
+    m.subjects.at(0)!.finishQuestion()
+    expect([0, 1].map((i) => m.subjects.finishedAt(i))).toEqual([true, true])
+    m.restartAll()
+    expect([0, 1, 2].map((i) => m.subjects.finishedAt(i))).toEqual([false, false, false])
+    expect(m.subjects.verdictAt(1)).toBe(false)
   })
 })

@@ -272,6 +272,11 @@ describe('the pager', () => {
     await click(optionsOf(pageAt(4))[1])
     expect(pageAt(4)!.querySelector('.paper-ok-string')).not.toBeNull()
     expect([...redraws.keys()]).toEqual([4])
+    // The window placed ahead without a redraw is drawn when the pager gets there, with nothing more asked.
+    registry.find(TestPaperLogic).jumpToSpecifyPage(13)
+    await settle(0)
+    expect(pageAt(13)!.querySelector('[data-test="page-loading"]')).toBeNull()
+    expect(pageAt(13)!.textContent).toContain('题干14')
   })
 
   it('shows a loading state on a page whose body has not arrived, without holding up the turn', async () => {
@@ -327,6 +332,19 @@ describe('the answer card', () => {
     expect(document.querySelector('[data-test="answered-count"]')?.textContent?.replace(/\s+/g, '')).toBe('已答2/6题')
     const labels = Array.from(document.querySelectorAll('.answer-numbers__cell')).map((c) => c.getAttribute('aria-label'))
     expect(labels.slice(0, 3)).toEqual(['第1题，答对', '第2题，答错，当前题', '第3题，未答'])
+  })
+
+  it('over a long chapter whose bodies have not come, colours and counts each cell from the list alone', async () => {
+    postMock.mockImplementation(() => new Promise(() => {}))
+    const records = Array.from({ length: 600 }, (_, i) => ({ id: i + 1, type: 1, is_mistake: i === 2 ? 1 : i === 450 ? 2 : 0 }))
+    await openPaper(setOf(ExerciseDoType.practice, records))
+    await click(Array.from(paperRoot().querySelectorAll('.topic-operation__entry')).find((e) => e.textContent?.includes('答题卡')))
+    const cells = document.querySelectorAll<HTMLElement>('.answer-numbers__cell')
+    expect(cells).toHaveLength(600)
+    expect([cells[2].dataset.state, cells[450].dataset.state, cells[451].dataset.state]).toEqual(['right', 'wrong', 'none'])
+    expect(cells[599].textContent?.trim()).toBe('600')
+    expect(document.querySelector('[data-test="answered-count"]')?.textContent?.replace(/\s+/g, '')).toBe('已答2/600题')
+    expect(pageAt(0)!.querySelector('[data-test="page-loading"]')).not.toBeNull()
   })
 
   it('jumps to the tapped question and closes', async () => {
