@@ -143,7 +143,7 @@ export async function pagingFigures(browser: Browser, devAppDir: string): Promis
       floor: largeMedian,
       unit: 'ms',
       rule: { kind: 'ratio-at-most', limit: 1.5 },
-      note: 'floor: the median turn of the same set, early, middle and late windows',
+      note: 'floor: the median turn of the same set, early, middle and late windows; garbage collected after each brisk walk, before its timed turns',
     },
     {
       name: 'JS heap after paging all of a set, 2,000 vs 20',
