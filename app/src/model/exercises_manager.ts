@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
 import { post } from '@/network/http_extension'
 import { postRemembered, postTopicWindow } from '@/stores/last_seen'
-import { QuestionList } from './question_list'
+import { QuestionList, type ReadList } from './question_list'
 import { AnswerState, ChoiceSubjectModel, isJsonMap, ShortAnswerSubjectModel, SubjectModel } from './subject_model'
 
 /** How a question set is done. */
@@ -170,7 +170,7 @@ export class ExercisesManager {
     return true
   }
 
-  private convert(list: unknown): ReturnType<typeof QuestionList.read> | null {
+  private convert(list: unknown): ReadList | null {
     try {
       if (!Array.isArray(list)) throw new TypeError(`topic list expected, got ${list === null ? 'null' : typeof list}`)
       const read = QuestionList.read(list)
