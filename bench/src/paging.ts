@@ -70,8 +70,10 @@ async function pageThrough(browser: Browser, appUrl: string, starts: number[], t
       if (start > 0) await walkTo(page, start)
       // A user reaches question 991 over an hour, the brisk walk in seconds: V8's memory reducer then
       // compacted the walk's garbage about 8 s later, inside the timed turns (a 107 ms pause at 4×, the
-      // slowest turn of every run in a trace). Collected here, the heap is the one a user there has.
+      // slowest turn of every run in a trace). Collected here, and past the reducer's 8 s wait after that
+      // collection, the heap is the one a user there has.
       await cdp.send('HeapProfiler.collectGarbage')
+      await page.waitForTimeout(10_000)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       const from = await currentIndex(page)
       const timed = Math.min(turnsEach, total - 1 - from)
