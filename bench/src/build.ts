@@ -33,6 +33,8 @@ export function buildFloor(): string {
  * that starts the service also looks for, so that a fresh clone needs no step of its own before the bench.
  */
 export function buildDevApp(): string {
-  vite(['--mode', 'e2e', '--outDir', 'dist-e2e'], join(repoRoot, 'app'))
+  // BENCH_NO_MINIFY=1 keeps the names readable in a profile (BENCH_PAGING_PROFILE, BENCH_PAGING_TRACE).
+  const minify = process.env.BENCH_NO_MINIFY === '1' ? ['--minify', 'false'] : []
+  vite(['--mode', 'e2e', '--outDir', 'dist-e2e', ...minify], join(repoRoot, 'app'))
   return join(repoRoot, 'app', 'dist-e2e')
 }

@@ -61,9 +61,19 @@ async function pageThrough(browser: Browser, appUrl: string, starts: number[], t
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     if (process.env.BENCH_PAGING_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
+    // A performance trace of the timed turns (each starts at its keydown) for bench/src/paging_trace.ts.
+    const trace = process.env.BENCH_PAGING_TRACE ? `${process.env.BENCH_PAGING_TRACE}-${total}.json` : null
+    const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.gc']
+    if (trace) await browser.startTracing(page, { path: trace, categories })
     const turns: number[] = []
     for (const start of starts) {
       if (start > 0) await walkTo(page, start)
+      // A user reaches question 991 over an hour, the brisk walk in seconds: V8's memory reducer then
+      // compacted the walk's garbage about 8 s later, inside the timed turns (a 107 ms pause at 4×, the
+      // slowest turn of every run in a trace). Collected here, and past the reducer's 8 s wait after that
+      // collection, the heap is the one a user there has.
+      await cdp.send('HeapProfiler.collectGarbage')
+      await page.waitForTimeout(10_000)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       const from = await currentIndex(page)
       const timed = Math.min(turnsEach, total - 1 - from)
@@ -86,6 +96,7 @@ async function pageThrough(browser: Browser, appUrl: string, starts: number[], t
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     }
+    if (trace) await browser.stopTracing()
     if (process.env.BENCH_PAGING_PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown }
       writeFileSync(`${process.env.BENCH_PAGING_PROFILE}-${total}.cpuprofile`, JSON.stringify(profile))
@@ -134,7 +145,7 @@ export async function pagingFigures(browser: Browser, devAppDir: string): Promis
       floor: largeMedian,
       unit: 'ms',
       rule: { kind: 'ratio-at-most', limit: 1.5 },
-      note: 'floor: the median turn of the same set, early, middle and late windows',
+      note: 'floor: the median turn of the same set, early, middle and late windows; garbage collected after each brisk walk, before its timed turns',
     },
     {
       name: 'JS heap after paging all of a set, 2,000 vs 20',

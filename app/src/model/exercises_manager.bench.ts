@@ -41,7 +41,7 @@ function placeholderSet(): ExercisesManager {
 
 const loaded = new ExercisesManager(ExerciseDoType.test)
 loaded.serializeSubjectList(bodies)
-for (const s of loaded.subjects) (s as ChoiceSubjectModel).options[1].selected = true
+for (const s of loaded.subjects.toArray()) (s as ChoiceSubjectModel).options[1].selected = true
 
 describe(`a ${SIZE}-question set`, () => {
   bench('reads the whole list of placeholders', () => {

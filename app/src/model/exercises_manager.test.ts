@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installDurableStore, MemoryDurableStore } from '@/platform/durable_store'
 import { ResponseData } from '@/network/result_data'
 import { ExerciseDoType, ExercisesManager, MALFORMED_TOPICS, PaperStatus } from './exercises_manager'
-import { ChoiceSubjectModel, ShortAnswerSubjectModel, SubjectModel } from './subject_model'
+import { AnswerHistoryMode, ChoiceSubjectModel, ShortAnswerSubjectModel, SubjectModel } from './subject_model'
 
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/network/http_extension', () => ({ post }))
@@ -68,8 +68,8 @@ describe('window searches', () => {
     await m.maybeLoadingMoreQuestions(redraw, false, 0)
     expect(requestedWindows()).toEqual([[0, 11]])
     expect(post.mock.calls[0][2]).toEqual({ withLoading: false })
-    expect(m.subjects.slice(0, 11).every((s) => !s.isPlaceholder)).toBe(true)
-    expect(m.subjects[11].isPlaceholder).toBe(true)
+    expect(m.subjects.toArray().slice(0, 11).every((s) => !s.isPlaceholder)).toBe(true)
+    expect(m.subjects.at(11)!.isPlaceholder).toBe(true)
     expect(redraw).toHaveBeenCalledTimes(2)
   })
 
@@ -87,7 +87,7 @@ describe('window searches', () => {
       [11, 9],
       [20, 10],
     ])
-    expect(m.subjects.every((s) => !s.isPlaceholder)).toBe(true)
+    expect(m.subjects.toArray().every((s) => !s.isPlaceholder)).toBe(true)
   })
 
   it('at index 5 with 0–4 loaded nothing is requested on the left', async () => {
@@ -159,15 +159,15 @@ describe('getQuestions puts each record where its id stands', () => {
     serveBodies(transform)
     const m = managerOf(8)
     await m.getQuestions(false, 0, 6)
-    expect(m.subjects).toHaveLength(8)
-    expect(m.subjects.map((s) => s.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
-    expect(m.subjects.map((s) => s.order)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
-    for (const s of m.subjects.slice(0, 6)) {
+    expect(m.subjects.size).toBe(8)
+    expect(m.subjects.toArray().map((s) => s.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    expect(m.subjects.toArray().map((s) => s.order)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    for (const s of m.subjects.toArray().slice(0, 6)) {
       if (!s.isPlaceholder) expect(s.content).toBe(`题${s.id}`)
     }
-    const missing = m.subjects.slice(0, 6).filter((s) => s.isPlaceholder).map((s) => s.id)
+    const missing = m.subjects.toArray().slice(0, 6).filter((s) => s.isPlaceholder).map((s) => s.id)
     expect(missing).toEqual(_name.startsWith('short') ? [3, 5] : [])
-    expect(m.subjects.slice(6).every((s) => s.isPlaceholder)).toBe(true)
+    expect(m.subjects.toArray().slice(6).every((s) => s.isPlaceholder)).toBe(true)
   })
 
   it('an id standing twice in the set gets a question of its own at each place', async () => {
@@ -175,8 +175,8 @@ describe('getQuestions puts each record where its id stands', () => {
     const m = new ExercisesManager(ExerciseDoType.practice)
     m.serializeSubjectList([{ id: 1, type: 1 }, { id: 2, type: 1 }, { id: 1, type: 1 }])
     await m.getQuestions(false, 0, 3)
-    expect(m.subjects.map((s) => [s.id, s.order, s.isPlaceholder])).toEqual([[1, 1, false], [2, 2, false], [1, 3, false]])
-    expect(m.subjects[0]).not.toBe(m.subjects[2])
+    expect(m.subjects.toArray().map((s) => [s.id, s.order, s.isPlaceholder])).toEqual([[1, 1, false], [2, 2, false], [1, 3, false]])
+    expect(m.subjects.at(0)!).not.toBe(m.subjects.at(2)!)
   })
 
   it('a missing id is asked for again on the next page change', async () => {
@@ -186,7 +186,7 @@ describe('getQuestions puts each record where its id stands', () => {
     serveBodies()
     await m.maybeLoadingMoreQuestions(() => {}, false, 0)
     expect(post.mock.calls[1][1]).toEqual({ topic_ids: '2' })
-    expect(m.subjects.every((s) => !s.isPlaceholder)).toBe(true)
+    expect(m.subjects.toArray().every((s) => !s.isPlaceholder)).toBe(true)
   })
 
   it('ids in flight are not asked for twice, and a question loaded and answered meanwhile is kept', async () => {
@@ -204,12 +204,12 @@ describe('getQuestions puts each record where its id stands', () => {
     expect(post.mock.calls[1][1]).toEqual({ topic_ids: '3,4' })
     // The whole list comes again with bodies while the first window is still out, and is answered.
     m.serializeSubjectList([body(1), body(2), body(3), body(4)])
-    const answered = m.subjects[0] as ChoiceSubjectModel
+    const answered = m.subjects.at(0)! as ChoiceSubjectModel
     answered.options[0].selected = true
     answered.finishQuestion()
     release()
     await slow
-    expect(m.subjects[0]).toBe(answered)
+    expect(m.subjects.at(0)!).toBe(answered)
     expect(answered.options[0].selected).toBe(true)
   })
 
@@ -220,10 +220,10 @@ describe('getQuestions puts each record where its id stands', () => {
   ])('%s changes nothing', async (_name, reply) => {
     post.mockResolvedValue(reply())
     const m = managerOf(3)
-    const before = [...m.subjects]
+    const before = m.subjects
     await m.getQuestions(false, 0, 3)
-    expect(m.subjects).toEqual(before)
-    expect(m.subjects.every((s, i) => s === before[i])).toBe(true)
+    expect(m.subjects).toBe(before)
+    expect([0, 1, 2].map((i) => [m.subjects.idAt(i), m.subjects.isPlaceholderAt(i)])).toEqual([[1, true], [2, true], [3, true]])
   })
 
   it('count 0 does nothing and positions beyond the list are passed over', async () => {
@@ -244,7 +244,7 @@ describe('getQuestions puts each record where its id stands', () => {
     )
     const m = managerOf(2)
     await m.getQuestions(true, 0, 2)
-    const [first, second] = m.subjects as [ChoiceSubjectModel, ShortAnswerSubjectModel]
+    const [first, second] = m.subjects.toArray() as [ChoiceSubjectModel, ShortAnswerSubjectModel]
     expect(first.options.some((o) => o.selected)).toBe(false)
     expect([first.answerState, first.record, first.questionIsFinished()]).toEqual([3, null, false])
     expect([second.userAnswer, second.answered, second.answerState, second.questionIsFinished()]).toEqual([null, null, 3, false])
@@ -252,7 +252,7 @@ describe('getQuestions puts each record where its id stands', () => {
     const fresh = managerOf(2)
     fresh.freshAttempt = true
     await fresh.getQuestions(true, 0, 2)
-    expect([fresh.subjects[0].finished, fresh.subjects[0].answerState]).toEqual([false, 3])
+    expect([fresh.subjects.at(0)!.finished, fresh.subjects.at(0)!.answerState]).toEqual([false, 3])
   })
 })
 
@@ -274,7 +274,7 @@ describe('whole-list loads', () => {
       ['is_restart', 1],
     ])
     expect(options).toEqual({ withLoading: true })
-    expect([m.rightCount, m.wrongCount, m.subjects.map((s) => s.order)]).toEqual([1, 2, [1, 2, 3, 4]])
+    expect([m.rightCount, m.wrongCount, m.subjects.toArray().map((s) => s.order)]).toEqual([1, 2, [1, 2, 3, 4]])
     expect(loaded).toHaveBeenCalledOnce()
     expect(m.paperStatus).toBe(PaperStatus.doing)
   })
@@ -312,7 +312,7 @@ describe('whole-list loads', () => {
     m.wrongCount = 4
     expect(await m.getExercisesPageData('1,2', { customerCalendarId })).toBe(true)
     expect(post).toHaveBeenCalledWith(path, params, { withLoading: true })
-    expect([m.rightCount, m.wrongCount, m.subjects.length]).toEqual([1, 0, 2])
+    expect([m.rightCount, m.wrongCount, m.subjects.size]).toEqual([1, 0, 2])
   })
 })
 
@@ -341,12 +341,12 @@ describe('getPaperReplyTopics', () => {
 
   it('sends new answers only, with the stated keys in order', () => {
     const m = paper()
-    ;(m.subjects[0] as ChoiceSubjectModel).options[2].selected = true
-    ;(m.subjects[1] as ShortAnswerSubjectModel).userAnswer = ''
-    ;(m.subjects[2] as ShortAnswerSubjectModel).userAnswer = '脾虚'
+    ;(m.subjects.at(0)! as ChoiceSubjectModel).options[2].selected = true
+    ;(m.subjects.at(1)! as ShortAnswerSubjectModel).userAnswer = ''
+    ;(m.subjects.at(2)! as ShortAnswerSubjectModel).userAnswer = '脾虚'
     // Changed after the record was saved: still not sent again.
-    ;(m.subjects[4] as ChoiceSubjectModel).options[0].selected = true
-    ;(m.subjects[5] as ShortAnswerSubjectModel).userAnswer = '改过'
+    ;(m.subjects.at(4)! as ChoiceSubjectModel).options[0].selected = true
+    ;(m.subjects.at(5)! as ShortAnswerSubjectModel).userAnswer = '改过'
     const text = m.getPaperReplyTopics()
     expect(text).toBe(
       '[{"topic_id":1,"own_score":0,"option_id":"7","right_option_ids":"5,7"},{"topic_id":3,"own_score":1,"content":"脾虚"}]',
@@ -370,7 +370,7 @@ describe('restartAll and the paper status', () => {
     m.usedTime = 100
     expect(m.paperStatus).toBe(PaperStatus.finish)
     m.restartAll()
-    const [choice, short] = m.subjects as [ChoiceSubjectModel, ShortAnswerSubjectModel]
+    const [choice, short] = m.subjects.toArray() as [ChoiceSubjectModel, ShortAnswerSubjectModel]
     expect([m.rightCount, m.wrongCount, m.totalTime, m.usedTime]).toEqual([0, 0, 7200, 0])
     expect([choice.finished, choice.options.some((o) => o.selected), choice.answerState]).toEqual([false, false, 1])
     expect([short.finished, short.answered, short.judgedRight, short.userAnswer, short.answerState]).toEqual([
@@ -389,6 +389,89 @@ describe('restartAll and the paper status', () => {
     m.rightCount = 2
     expect(m.serializeSubjectList([body(1, { is_mistake: 1 })])).toBe(true)
     expect(m.rightCount).toBe(3)
-    expect(m.subjects[0]).toBeInstanceOf(SubjectModel)
+    expect(m.subjects.at(0)!).toBeInstanceOf(SubjectModel)
+  })
+})
+
+describe('the compact list of placeholders', () => {
+  /** A chapter list as a long chapter comes: ids, kinds, the stored verdicts and the collection only. */
+  function longChapter(size: number): ExercisesManager {
+    const m = new ExercisesManager(ExerciseDoType.practice)
+    const verdict = (id: number) => (id % 10 === 1 ? 1 : id % 10 === 2 ? 2 : 0)
+    m.serializeSubjectList(Array.from({ length: size }, (_, i) => ({ id: i + 1, type: 1, is_mistake: verdict(i + 1), is_collect: i % 7 === 0 ? 1 : 0 })))
+    return m
+  }
+  const madeCount = (m: ExercisesManager) => {
+    let n = 0
+    m.subjects.forEachMade(() => n++)
+    return n
+  }
+
+  it('counts and describes every question from the list alone, making no question object', () => {
+    const m = longChapter(2000)
+    const list = m.subjects
+    expect([list.size, m.rightCount, m.wrongCount, m.paperStatus]).toEqual([2000, 200, 200, PaperStatus.doing])
+    expect([0, 1, 2, 1999].map((i) => [list.idAt(i), list.orderAt(i), list.verdictAt(i), list.collectedAt(i), list.isPlaceholderAt(i)])).toEqual([
+      [1, 1, true, true, true],
+      [2, 2, false, false, true],
+      [3, 3, null, false, true],
+      [2000, 2000, null, false, true],
+    ])
+    expect(list.bodyAt(0)).toBeNull()
+    expect(madeCount(m)).toBe(0)
+  })
+
+  it.each([
+    { id: 4, type: 1 },
+    { id: 5, type: 2, is_mistake: 1, is_collect: 1 },
+    { id: 6, type: 3, is_mistake: 3, finish: true },
+    { id: 7, type: 4, is_mistake: 2, finish: false, content: '' },
+    { id: 8, type: 6, is_mistake: 1, finish: true, content: null },
+    { id: null, type: 9, is_mistake: 0 },
+  ])('a placeholder made for a page reads as its record would: %j', (record) => {
+    const list = new ExercisesManager(ExerciseDoType.practice)
+    list.serializeSubjectList([record])
+    const grid = [list.subjects.verdictAt(0), list.subjects.finishedAt(0), list.subjects.collectedAt(0)]
+    const made = list.subjects.at(0)!
+    const read = SubjectModel.getCommonArg(record)
+    const fields = (s: SubjectModel) => [s.constructor, s.id, s.type, s.answerState, s.finished, s.collected, s.isPlaceholder, s.questionIsFinished(), s.difficulty]
+    expect(fields(made)).toEqual(fields(read))
+    expect([made.order, list.subjects.at(0)]).toEqual([1, made])
+    // The grid said the same before the object was made.
+    expect(grid).toEqual([made.userDoTrue({ historyMode: AnswerHistoryMode.show }), made.questionIsFinished(), made.collected])
+  })
+
+  it('a jump far into the set fetches the windows there; only they become questions, and an id that does not come back stays a placeholder with its verdict', async () => {
+    // Question 1,506 was removed from the bank: its body never comes.
+    serveBodies((records) => records.filter((r) => r.id !== 1506))
+    const m = longChapter(2000)
+    await m.maybeLoadingMoreQuestions(() => {}, false, 1500)
+    expect(requestedWindows()).toEqual([
+      [1490, 10],
+      [1500, 11],
+    ])
+    const loaded = Array.from({ length: 21 }, (_, k) => 1490 + k).filter((i) => m.subjects.bodyAt(i) !== null)
+    expect(loaded).toEqual(Array.from({ length: 21 }, (_, k) => 1490 + k).filter((i) => i !== 1505))
+    expect([m.subjects.at(1500)?.content, m.subjects.at(1500)?.order]).toEqual(['题1501', 1501])
+    expect([m.subjects.isPlaceholderAt(1505), m.subjects.verdictAt(1505), m.subjects.idAt(1505)]).toEqual([true, null, 1506])
+    expect([m.subjects.isPlaceholderAt(1489), m.subjects.isPlaceholderAt(1511)]).toEqual([true, true])
+    expect(madeCount(m)).toBe(20)
+    // The next page change asks again for the one still missing.
+    post.mockClear()
+    await m.maybeLoadingMoreQuestions(() => {}, false, 1505)
+    expect(post.mock.calls.map(([, params]) => params.topic_ids)).toEqual(['1506'])
+  })
+
+  it('restartAll takes the finished placeholders back as well as the made questions', async () => {
+    serveBodies()
+    const m = new ExercisesManager(ExerciseDoType.practice)
+    m.serializeSubjectList([{ id: 1, type: 1, finish: true }, { id: 2, type: 1, finish: true, is_mistake: 2 }, stub(3)])
+    await m.getQuestions(false, 0, 1)
+    ;(m.subjects.at(0) as ChoiceSubjectModel).options[0].selected = true
+    m.subjects.at(0)!.finishQuestion()
+    expect([0, 1].map((i) => m.subjects.finishedAt(i))).toEqual([true, true])
+    m.restartAll()
+    expect([0, 1, 2].map((i) => m.subjects.finishedAt(i))).toEqual([false, false, false])
+    expect(m.subjects.verdictAt(1)).toBe(false)
   })
 })

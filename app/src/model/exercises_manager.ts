@@ -1,14 +1,8 @@
 import { markRaw } from 'vue'
 import { post } from '@/network/http_extension'
 import { postRemembered, postTopicWindow } from '@/stores/last_seen'
-import {
-  AnswerHistoryMode,
-  AnswerState,
-  ChoiceSubjectModel,
-  isJsonMap,
-  ShortAnswerSubjectModel,
-  SubjectModel,
-} from './subject_model'
+import { QuestionList, type ReadList } from './question_list'
+import { AnswerState, ChoiceSubjectModel, isJsonMap, ShortAnswerSubjectModel, SubjectModel } from './subject_model'
 
 /** How a question set is done. */
 export enum ExerciseDoType {
@@ -42,19 +36,13 @@ const DEFAULT_TOTAL_TIME = 7200
 /** The message kept when a reply's records do not have the expected types (no toast is shown for it). */
 export const MALFORMED_TOPICS = '题目数据格式有误'
 
-/** A window callback: start index and count of the placeholders to fetch. */
+/** A window callback: start index and count of the placeholders to fetch (or just fetched). */
 export type RangeCallback = (start: number, count: number) => void
 
 /** A checked record of a window reply, and the question read from it until it is placed. */
 interface WindowRecord {
   raw: Record<string, unknown>
   subject: SubjectModel | null
-}
-
-interface Converted {
-  subjects: SubjectModel[]
-  right: number
-  wrong: number
 }
 
 /** Unselects and unfinishes a question's answer on the device. */
@@ -89,8 +77,11 @@ export class ExercisesManager {
   usedTime = 0
   rightCount = 0
   wrongCount = 0
-  /** The questions in paper order; `order` runs 1, 2, 3, … */
-  subjects: SubjectModel[] = []
+  /**
+   * The questions in paper order; `order` runs 1, 2, 3, … A placeholder stays a compact entry (id, kind,
+   * verdict) until its window of bodies arrives (see QuestionList).
+   */
+  subjects: QuestionList = QuestionList.of([])
   /** Why the last load was refused because of its content; null after a load that went through. */
   loadError: string | null = null
   /**
@@ -110,7 +101,7 @@ export class ExercisesManager {
   get paperStatus(): PaperStatus {
     const answered = this.rightCount + this.wrongCount
     if (answered === 0) return PaperStatus.undo
-    if (answered < this.subjects.length) return PaperStatus.doing
+    if (answered < this.subjects.size) return PaperStatus.doing
     return PaperStatus.finish
   }
 
@@ -158,10 +149,15 @@ export class ExercisesManager {
   serializeSubjectList(list: unknown): boolean {
     const converted = this.convert(list)
     if (!converted) return false
-    this.subjects = converted.subjects
+    this.subjects = converted.list
     this.rightCount += converted.right
     this.wrongCount += converted.wrong
     return true
+  }
+
+  /** Puts question objects in place of the set (a paper rebuilt on the device, a paper's own list). */
+  setSubjects(subjects: readonly SubjectModel[]): void {
+    this.subjects = QuestionList.of(subjects)
   }
 
   /** A whole-list load: counts start from zero. Nothing changes when the records do not convert. */
@@ -170,27 +166,16 @@ export class ExercisesManager {
     if (!converted) return false
     this.rightCount = converted.right
     this.wrongCount = converted.wrong
-    this.subjects = converted.subjects
+    this.subjects = converted.list
     return true
   }
 
-  private convert(list: unknown): Converted | null {
+  private convert(list: unknown): ReadList | null {
     try {
       if (!Array.isArray(list)) throw new TypeError(`topic list expected, got ${list === null ? 'null' : typeof list}`)
-      const subjects: SubjectModel[] = []
-      let right = 0
-      let wrong = 0
-      let order = 1
-      for (const item of list) {
-        const subject = SubjectModel.getCommonArg(item)
-        subject.order = order++
-        const verdict = subject.userDoTrue({ historyMode: AnswerHistoryMode.show })
-        if (verdict === true) right++
-        else if (verdict === false) wrong++
-        subjects.push(subject)
-      }
+      const read = QuestionList.read(list)
       this.loadError = null
-      return { subjects, right, wrong }
+      return read
     } catch (error) {
       this.noteMalformed(error)
       return null
@@ -208,7 +193,8 @@ export class ExercisesManager {
     this.wrongCount = 0
     this.totalTime = DEFAULT_TOTAL_TIME
     this.usedTime = 0
-    for (const subject of this.subjects) clearAnswer(subject)
+    this.subjects.forEachMade(clearAnswer)
+    this.subjects.unfinishBare()
   }
 
   /**
@@ -219,23 +205,24 @@ export class ExercisesManager {
   clearEarlierAnswers(): void {
     this.rightCount = 0
     this.wrongCount = 0
-    for (const subject of this.subjects) {
-      if (subject.isPlaceholder) continue
+    this.subjects.forEachMade((subject) => {
+      if (subject.isPlaceholder) return
       clearAnswer(subject)
       subject.record = null
       subject.answerState = AnswerState.cleared
-    }
+    })
   }
 
   /**
    * Fetches the placeholders around the question at `index`: the run just before it and the run
-   * from it onward, both at once. `onLoaded` runs after each window has come back.
+   * from it onward, both at once. `onLoaded` runs after each window has come back, with the window's
+   * start and count, so that the caller can tell whether the window reached the pages it shows.
    */
-  async maybeLoadingMoreQuestions(onLoaded: () => void, clearRecords: boolean, index: number): Promise<void> {
-    if (index < 0 || index >= this.subjects.length) return
+  async maybeLoadingMoreQuestions(onLoaded: RangeCallback, clearRecords: boolean, index: number): Promise<void> {
+    if (index < 0 || index >= this.subjects.size) return
     const loads: Promise<void>[] = []
     const fetch: RangeCallback = (start, count) => {
-      loads.push(this.getQuestions(clearRecords, start, count).then(onLoaded))
+      loads.push(this.getQuestions(clearRecords, start, count).then(() => onLoaded(start, count)))
     }
     this.getDataLeftRange(fetch, index)
     this.getDataRightRange(fetch, index)
@@ -247,8 +234,7 @@ export class ExercisesManager {
     let start = 0
     let count = 0
     for (let i = index - 1; i >= Math.max(0, index - LEFT_WINDOW); i--) {
-      const subject = this.subjects[i]
-      if (!subject?.isPlaceholder) break
+      if (!this.subjects.isPlaceholderAt(i)) break
       start = i
       count++
     }
@@ -261,13 +247,12 @@ export class ExercisesManager {
    * window at all, and then `callback` is not called.
    */
   getDataRightRange(callback: RangeCallback, index: number): void {
-    const last = Math.min(index + RIGHT_WINDOW, this.subjects.length - 1)
+    const last = Math.min(index + RIGHT_WINDOW, this.subjects.size - 1)
     let start = -1
     let count = 0
     let skipped = 0
     for (let k = index; k <= last; k++) {
-      const subject = this.subjects[k]
-      if (subject.isPlaceholder) {
+      if (this.subjects.isPlaceholderAt(k)) {
         if (start < 0) start = k
         count++
         continue
@@ -287,11 +272,12 @@ export class ExercisesManager {
    */
   async getQuestions(clearRecords: boolean, start: number, count: number): Promise<void> {
     if (count <= 0) return
-    const end = Math.min(start + count, this.subjects.length)
+    const list = this.subjects
+    const end = Math.min(start + count, list.size)
     const ids: number[] = []
     for (let p = Math.max(0, start); p < end; p++) {
-      const id = this.subjects[p].id
-      if (id !== null && this.subjects[p].isPlaceholder && !this.inFlight.has(id) && !ids.includes(id)) ids.push(id)
+      const id = list.idAt(p)
+      if (id !== null && list.isPlaceholderAt(p) && !this.inFlight.has(id) && !ids.includes(id)) ids.push(id)
     }
     if (ids.length === 0) return
     for (const id of ids) this.inFlight.add(id)
@@ -301,17 +287,19 @@ export class ExercisesManager {
       if (!reply.isSuccess) return
       const fetched = this.convertWindow(reply.data, clearRecords)
       if (!fetched) return
+      // The set may have been loaded anew meanwhile: the bodies go where their ids stand now.
+      const current = this.subjects
       const requested = new Set(ids)
-      for (let p = 0; p < this.subjects.length; p++) {
-        const current = this.subjects[p]
-        if (current.id === null || !requested.has(current.id) || !current.isPlaceholder) continue
-        const entry = fetched.get(current.id)
+      for (let p = 0; p < current.size; p++) {
+        const id = current.idAt(p)
+        if (id === null || !requested.has(id) || !current.isPlaceholderAt(p)) continue
+        const entry = fetched.get(id)
         if (entry === undefined) continue
         // The question read while checking the reply goes in; an id standing twice gets its own copy.
         const subject = entry.subject ?? SubjectModel.getCommonArg(entry.raw)
         entry.subject = null
         subject.order = p + 1
-        this.subjects[p] = subject
+        current.put(p, subject)
       }
     } finally {
       for (const id of ids) this.inFlight.delete(id)
@@ -344,15 +332,16 @@ export class ExercisesManager {
   /** The answers of the set for a paper submission, as JSON text ("[]" when nothing is answered). */
   getPaperReplyTopics(): string {
     const topics: Record<string, unknown>[] = []
-    for (const subject of this.subjects) {
+    // A placeholder holds no answer of this sitting: only the made questions can have one.
+    this.subjects.forEachMade((subject) => {
       const earlier = subject.record?.['is_mistake']
-      if (earlier === AnswerState.right || earlier === AnswerState.wrong) continue
+      if (earlier === AnswerState.right || earlier === AnswerState.wrong) return
       if (subject instanceof ShortAnswerSubjectModel) {
-        if (subject.userAnswer === null || subject.userAnswer === '') continue
+        if (subject.userAnswer === null || subject.userAnswer === '') return
         topics.push({ topic_id: subject.id, own_score: 1, content: subject.userAnswer })
       } else if (subject instanceof ChoiceSubjectModel) {
         const selected = subject.selectedIds()
-        if (selected.length === 0) continue
+        if (selected.length === 0) return
         topics.push({
           topic_id: subject.id,
           own_score: 0,
@@ -360,7 +349,7 @@ export class ExercisesManager {
           right_option_ids: subject.okIds().join(','),
         })
       }
-    }
+    })
     return JSON.stringify(topics)
   }
 }

@@ -126,6 +126,6 @@ describe('BeforeMockExamLogic', () => {
     await logic.getTestPaperData()
     post.mockImplementation(async (path: string) => (path === '/medical/CalendarYearInfo' ? failed() : ok([topic(1), topic(2), topic(3)])))
     await logic.toTestPaper()
-    expect(paperArguments().manager.subjects.map((s) => s.id)).toEqual([1, 2, 3])
+    expect(paperArguments().manager.subjects.toArray().map((s) => s.id)).toEqual([1, 2, 3])
   })
 })

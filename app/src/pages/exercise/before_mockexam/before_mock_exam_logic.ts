@@ -1,7 +1,7 @@
 import { BaseController } from '@/common/base_controller'
 import { ExerciseDoType, ExercisesManager } from '@/model/exercises_manager'
 import { TEXT_PAPER_WITHOUT_QUESTIONS } from '@/model/json_fields'
-import { AnswerHistoryMode, type SubjectModel } from '@/model/subject_model'
+import type { QuestionGrid } from '@/model/question_list'
 import { TestListModel } from '@/model/test_list_model'
 import { post } from '@/network/http_extension'
 import { Nav } from '@/platform/navigation'
@@ -23,9 +23,9 @@ export function paperClock(minutes: number | undefined, remaining: number | unde
  * Where a resumed paper opens: the first question without an answer (1-based), or the first
  * question when every one has an answer.
  */
-export function firstUnansweredOrder(subjects: readonly SubjectModel[]): number {
-  const at = subjects.findIndex((s) => !s.questionIsFinished() && s.userDoTrue({ historyMode: AnswerHistoryMode.show }) === null)
-  return at < 0 ? 1 : at + 1
+export function firstUnansweredOrder(subjects: QuestionGrid): number {
+  for (let i = 0; i < subjects.size; i++) if (!subjects.finishedAt(i) && subjects.verdictAt(i) === null) return i + 1
+  return 1
 }
 
 /** "/exercise/before_mockexam": a paper's cover, which starts or resumes the timed paper. */
@@ -89,7 +89,7 @@ export class BeforeMockExamLogic extends BaseController {
       overlay().showToast(TEXT_PAPER_WITHOUT_QUESTIONS)
       return
     }
-    manager.subjects = model.topicIds
+    manager.setSubjects(model.topicIds)
     const attempt = model.customerCalendar
     const resumed = attempt?.isResumable === true
     const clock = paperClock(model.testMinutes, resumed ? (attempt.remainingTime ?? 0) : undefined)

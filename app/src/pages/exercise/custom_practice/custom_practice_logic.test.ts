@@ -72,7 +72,7 @@ describe('the custom set builder', () => {
     ])
     expect(routeNames().at(-1)).toBe('/test/paper')
     const args = opened()
-    expect(args.manager.subjects.map((s) => s.id)).toEqual([1, 2, 3, 4, 5])
+    expect(args.manager.subjects.toArray().map((s) => s.id)).toEqual([1, 2, 3, 4, 5])
     expect([args.source, args.clearRecords, args.timeLimit, args.manager.doType, args.manager.freshAttempt]).toEqual(['custom', true, 0, ExerciseDoType.practice, true])
   })
 
@@ -88,14 +88,14 @@ describe('the custom set builder', () => {
     logic.mode.value = 'timed'
     logic.minutesIndex.value = 0
     await logic.build()
-    expect(opened().manager.subjects.map((s) => s.id)).toEqual([2, 4])
+    expect(opened().manager.subjects.toArray().map((s) => s.id)).toEqual([2, 4])
     expect(opened().timeLimit).toBe(600)
     Nav.back()
     questionMarks.saveNote(5, '笔记')
     logic.sourceIndex.value = 5
     logic.mode.value = 'recite'
     await logic.build()
-    expect(opened().manager.subjects.map((s) => s.id)).toEqual([5])
+    expect(opened().manager.subjects.toArray().map((s) => s.id)).toEqual([5])
     expect([opened().manager.doType, opened().clearRecords]).toEqual([ExerciseDoType.recite, false])
   })
 

@@ -137,7 +137,7 @@ describe('ExerciseDirectoryLogic loading', () => {
     post.mockResolvedValue(ResponseData.failure('网络请求失败'))
     // A chapter never loaded before, so no copy of an earlier visit stands in.
     const logic = await opened({ id: 99, title: 't', indexes: [0, 0] })
-    expect([logic.loadFailed.value, logic.manager.value.subjects.length]).toEqual([true, 0])
+    expect([logic.loadFailed.value, logic.manager.value.subjects.size]).toEqual([true, 0])
     expect([logic.listState, logic.statisticShown]).toEqual(['failed', false])
     // The retry is seen to run: loading, not the failure, until its reply.
     let answer: () => void = () => {}
@@ -150,7 +150,7 @@ describe('ExerciseDirectoryLogic loading', () => {
     expect([logic.listState, logic.statisticShown]).toEqual(['loading', false])
     answer()
     await retry
-    expect([logic.loadFailed.value, logic.manager.value.subjects.length, logic.listState, logic.statisticShown]).toEqual([false, 10, 'loaded', true])
+    expect([logic.loadFailed.value, logic.manager.value.subjects.size, logic.listState, logic.statisticShown]).toEqual([false, 10, 'loaded', true])
   })
 
   it('a reply it cannot read says so and keeps the list', async () => {
@@ -158,7 +158,7 @@ describe('ExerciseDirectoryLogic loading', () => {
     post.mockResolvedValue(ok({ not: 'a list' }))
     logic.selectType(1)
     await settle()
-    expect(logic.manager.value.subjects).toHaveLength(10)
+    expect(logic.manager.value.subjects.size).toBe(10)
     expect(shown.events).toContain('toast:题目数据格式有误')
   })
 })

@@ -50,7 +50,7 @@ export interface DirectoryStatistic {
 }
 
 export function directoryStatistic(manager: ExercisesManager): DirectoryStatistic {
-  const total = manager.subjects.length
+  const total = manager.subjects.size
   const right = manager.rightCount
   const wrong = manager.wrongCount
   return {
@@ -174,7 +174,7 @@ export class ExerciseDirectoryLogic extends BaseController {
 
   /** The counts line has real figures: questions are shown, or a reply said there are none. */
   get statisticShown(): boolean {
-    return this.manager.value.subjects.length > 0 || this.listState === 'loaded'
+    return this.manager.value.subjects.size > 0 || this.listState === 'loaded'
   }
 
   /** A type chip tapped (also the selected one): reload. */
@@ -206,7 +206,7 @@ export class ExerciseDirectoryLogic extends BaseController {
    */
   async openPaper(startOrder = 1): Promise<void> {
     const manager = this.manager.value
-    if (manager.subjects.length === 0) {
+    if (manager.subjects.size === 0) {
       overlay().showToast(TEXT_NO_QUESTIONS)
       return
     }
@@ -216,8 +216,9 @@ export class ExerciseDirectoryLogic extends BaseController {
 
   /** A cell of the grid: the paper at that question. */
   openQuestion(index: number): Promise<void> {
-    const order = this.manager.value.subjects[index]?.order
-    return this.openPaper(typeof order === 'number' && order >= 1 ? order : 1)
+    const subjects = this.manager.value.subjects
+    const order = index >= 0 && index < subjects.size ? subjects.orderAt(index) : 0
+    return this.openPaper(order >= 1 ? order : 1)
   }
 
   /** "重做": every row back to its first chip and the chapter started over at the service. */

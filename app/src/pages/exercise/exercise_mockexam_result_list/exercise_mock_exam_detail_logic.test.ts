@@ -75,7 +75,7 @@ describe('ExerciseMockExamDetailLogic', () => {
   it('a record that does not load leaves an empty grid, and a retake of it opens nothing', async () => {
     post.mockResolvedValue(ok('not a record'))
     const logic = await opened({ datum: Datum.fromJson({ id: 57, score: '90' }) })
-    expect([logic.datum.value.score, logic.manager.value.subjects, logic.topicIdsText]).toEqual(['90', [], ''])
+    expect([logic.datum.value.score, logic.manager.value.subjects.size, logic.topicIdsText]).toEqual(['90', 0, ''])
     await logic.restartTestPaper()
     expect(routeNames()).toEqual(['/main', '/mock/exam/detail'])
   })
@@ -85,7 +85,7 @@ describe('the result in figures', () => {
   it('counts right, wrong and unanswered, the accuracy, the time used and each type', async () => {
     const logic = await opened({ id: 57 })
     const datum = Datum.fromJson({ score: '33.3', remaining_time: 45 * 60 - 754, get_calendar_year_info: { total_score: 100, test_minutes: 45 } })
-    const summary = resultSummary(logic.manager.value.subjects, datum)
+    const summary = resultSummary(logic.manager.value.subjects.toArray(), datum)
     expect(summary).toMatchObject({ score: '33.3', total: 100, right: 1, wrong: 1, unanswered: 1, accuracy: 33, usedSeconds: 754, allowedSeconds: 2700 })
     expect(summary.byType).toEqual([{ name: '单选题', right: 1, all: 3 }])
     expect([durationText(754), durationText(9)]).toEqual(['12分34秒', '9秒'])

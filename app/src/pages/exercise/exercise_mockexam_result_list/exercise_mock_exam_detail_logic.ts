@@ -57,7 +57,7 @@ export class ExerciseMockExamDetailLogic extends BaseController {
     // Questions that cannot be read leave the grid empty; the record row still shows the reply.
     if (!manager.serializeSubjectList(data['topics'] ?? [])) overlay().showToast(TEXT_BAD_REPLY)
     this.datum.value = Datum.fromJson(data)
-    this.topicIdsText = manager.subjects.map((s) => s.id).join(',')
+    this.topicIdsText = manager.subjects.toArray().map((s) => s.id).join(',')
     triggerRef(this.manager)
   }
 
@@ -67,7 +67,7 @@ export class ExerciseMockExamDetailLogic extends BaseController {
     manager.doType = ExerciseDoType.recordResult
     const loaded = await manager.getExercisesPageData(this.topicIdsText, { customerCalendarId: this.id })
     if (!loaded) return
-    const startOrder = manager.subjects[index]?.order || 1
+    const startOrder = manager.subjects.at(index)?.order || 1
     void Nav.push(PAPER_ROUTE, new TestPaperArguments({ manager, startOrder, clearRecords: false, errorFlag: 2 }))
   }
 

@@ -55,7 +55,7 @@ export class TestPaperConfig {
     return showAnswerReport(
       {
         title: manager.title,
-        total: manager.subjects.length,
+        total: manager.subjects.size,
         answered: manager.rightCount + manager.wrongCount,
         right: manager.rightCount,
         wrong: manager.wrongCount,

@@ -167,7 +167,7 @@ describe('opening', () => {
     void Nav.push('/test/paper', { manager: 'not one' })
     const logic = registry.find(TestPaperLogic)
     expect(logic.manager.value.doType).toBe(ExerciseDoType.practice)
-    expect(logic.manager.value.subjects).toEqual([])
+    expect(logic.manager.value.subjects.size).toBe(0)
     expect(logic.currentSubjectModel).toBeNull()
     expect(post).not.toHaveBeenCalled()
   })
@@ -395,7 +395,7 @@ describe('leaving a timed paper', () => {
   describe('a paper rebuilt from the device after a kill', () => {
     /** The copy a killed run left of `m` with question 1 answered, read back as the next start does. */
     async function restored(m: ExercisesManager): Promise<ExercisesManager> {
-      const q = m.subjects[0] as ChoiceSubjectModel
+      const q = m.subjects.at(0)! as ChoiceSubjectModel
       q.options[0].selected = true
       q.finishQuestion()
       m.rightCount = 1

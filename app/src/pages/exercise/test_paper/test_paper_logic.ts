@@ -143,9 +143,9 @@ export class TestPaperLogic extends AdBaseController {
     super.onClose()
   }
 
-  /** The question on screen (null while the set is empty). */
+  /** The question on screen (null while the set is empty); a placeholder's object is made for it. */
   get currentSubjectModel(): SubjectModel | null {
-    return this.manager.value.subjects[Math.max(0, this.currentOrder.value - 1)] ?? null
+    return this.manager.value.subjects.at(Math.max(0, this.currentOrder.value - 1))
   }
 
   /** Where the answer card scrolls to show the current question's row, in design units (5 cells a row, 59 a row). */
@@ -203,13 +203,23 @@ export class TestPaperLogic extends AdBaseController {
   getRealPaperData(): Promise<void> {
     const index = this.currentOrder.value - 1
     if (index < 0) return Promise.resolve()
-    // A window only puts new question objects where placeholders stood: the pages showing them are drawn
-    // anew, and the pages whose questions did not change are left as they are.
+    // A window only puts new question objects where placeholders stood. Most land ahead of the pages in
+    // the document, which then have nothing to draw anew: the pager reads the bodies when it turns there.
     return this.manager.value.maybeLoadingMoreQuestions(
-      () => triggerRef(this.manager),
+      (start, count) => {
+        if (this.reachesShownPages(start, count)) triggerRef(this.manager)
+      },
       this.clearRecords,
       index,
     )
+  }
+
+  /** The positions start … start + count − 1 hold the question on screen or one of its neighbours. */
+  private reachesShownPages(start: number, count: number): boolean {
+    if (count <= 0) return false
+    const end = start + count - 1
+    const shown = [Math.round(this.pageController.page), this.currentOrder.value - 1]
+    return shown.some((page) => start <= page + 1 && end >= page - 1)
   }
 
   /**
@@ -242,7 +252,7 @@ export class TestPaperLogic extends AdBaseController {
     void this.snapshot?.save()
     void this.replyOneTopic(subject)
 
-    const total = manager.subjects.length
+    const total = manager.subjects.size
     if (from !== total) {
       // With the answers hidden a wrong answer has nothing to show either, so every answer moves on;
       // in review a right answer waits for the optional "太简单" / "没把握" tap instead.
@@ -251,7 +261,7 @@ export class TestPaperLogic extends AdBaseController {
       if (movesOn && this.source !== 'review') {
         this.later(ADVANCE_DELAY, () => {
           // The user may have paged away meanwhile; only move on from the question answered.
-          if (this.currentOrder.value !== from || from >= manager.subjects.length) return
+          if (this.currentOrder.value !== from || from >= manager.subjects.size) return
           this.currentOrder.value = from + 1
           this.pageController.animateToPage(from, ADVANCE_ANIMATION, 'linear')
           void this.getRealPaperData()
@@ -267,7 +277,7 @@ export class TestPaperLogic extends AdBaseController {
     const answered = manager.rightCount + manager.wrongCount
     const practice = this.doType === ExerciseDoType.practice
     let content: string
-    if (answered !== 0 && answered >= manager.subjects.length) content = '已经是最后一题了\n是否提交'
+    if (answered !== 0 && answered >= manager.subjects.size) content = '已经是最后一题了\n是否提交'
     else if (practice) content = '您还有题目未作答，确定要统计吗'
     else content = '您还有题目未作答，确定交卷吗'
     const result = await this.alert({
@@ -398,7 +408,7 @@ export class TestPaperLogic extends AdBaseController {
       return
     }
     const content =
-      answered < manager.subjects.length ? '您还有题目未作答，确定交卷吗？' : '已完成试卷，确定交卷吗'
+      answered < manager.subjects.size ? '您还有题目未作答，确定交卷吗？' : '已完成试卷，确定交卷吗'
     const card = from === 'card'
     const result = await this.alert({
       title: TITLE,
@@ -484,12 +494,11 @@ export class TestPaperLogic extends AdBaseController {
     const manager = this.manager.value
     if (handedIn) {
       const answers: AnsweredQuestion[] = []
-      for (const subject of manager.subjects) {
-        if (subject.id === null || !subject.questionIsFinished()) continue
-        answers.push({
-          questionId: subject.id,
-          right: subject.userDoTrue({ historyMode: AnswerHistoryMode.show }),
-        })
+      const subjects = manager.subjects
+      for (let i = 0; i < subjects.size; i++) {
+        const questionId = subjects.idAt(i)
+        if (questionId === null || !subjects.finishedAt(i)) continue
+        answers.push({ questionId, right: subjects.verdictAt(i) })
       }
       if (answers.length > 0) {
         emitStudyChange({

@@ -126,7 +126,7 @@ describe('answering on the paper', () => {
     expect(page.querySelector('.paper-analysis')?.textContent).toContain('解析1')
     expect(manager.wrongCount).toBe(1)
     await click(optionsOf(page)[0])
-    expect((manager.subjects[0] as ChoiceSubjectModel).options.map((o) => o.selected)).toEqual([false, true, false])
+    expect((manager.subjects.at(0)! as ChoiceSubjectModel).options.map((o) => o.selected)).toEqual([false, true, false])
     expect(manager.wrongCount).toBe(1)
     expect(postMock.mock.calls.filter(([path]) => path === '/medical/replyTopic')).toHaveLength(1)
   })
@@ -175,7 +175,7 @@ describe('answering on the paper', () => {
     await settle()
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'b' }))
     await settle(0)
-    expect((manager.subjects[1] as ChoiceSubjectModel).options.map((o) => o.selected)).toEqual([false, true, false])
+    expect((manager.subjects.at(1)! as ChoiceSubjectModel).options.map((o) => o.selected)).toEqual([false, true, false])
     expect(pageAt(1)!.querySelector('.paper-ok-string')?.textContent).toBe('答案： 正确答案A，你的答案B')
   })
 
@@ -272,6 +272,11 @@ describe('the pager', () => {
     await click(optionsOf(pageAt(4))[1])
     expect(pageAt(4)!.querySelector('.paper-ok-string')).not.toBeNull()
     expect([...redraws.keys()]).toEqual([4])
+    // The window placed ahead without a redraw is drawn when the pager gets there, with nothing more asked.
+    registry.find(TestPaperLogic).jumpToSpecifyPage(13)
+    await settle(0)
+    expect(pageAt(13)!.querySelector('[data-test="page-loading"]')).toBeNull()
+    expect(pageAt(13)!.textContent).toContain('题干14')
   })
 
   it('shows a loading state on a page whose body has not arrived, without holding up the turn', async () => {
@@ -329,6 +334,19 @@ describe('the answer card', () => {
     expect(labels.slice(0, 3)).toEqual(['第1题，答对', '第2题，答错，当前题', '第3题，未答'])
   })
 
+  it('over a long chapter whose bodies have not come, colours and counts each cell from the list alone', async () => {
+    postMock.mockImplementation(() => new Promise(() => {}))
+    const records = Array.from({ length: 600 }, (_, i) => ({ id: i + 1, type: 1, is_mistake: i === 2 ? 1 : i === 450 ? 2 : 0 }))
+    await openPaper(setOf(ExerciseDoType.practice, records))
+    await click(Array.from(paperRoot().querySelectorAll('.topic-operation__entry')).find((e) => e.textContent?.includes('答题卡')))
+    const cells = document.querySelectorAll<HTMLElement>('.answer-numbers__cell')
+    expect(cells).toHaveLength(600)
+    expect([cells[2].dataset.state, cells[450].dataset.state, cells[451].dataset.state]).toEqual(['right', 'wrong', 'none'])
+    expect(cells[599].textContent?.trim()).toBe('600')
+    expect(document.querySelector('[data-test="answered-count"]')?.textContent?.replace(/\s+/g, '')).toBe('已答2/600题')
+    expect(pageAt(0)!.querySelector('[data-test="page-loading"]')).not.toBeNull()
+  })
+
   it('jumps to the tapped question and closes', async () => {
     const manager = setOf(ExerciseDoType.practice, Array.from({ length: 23 }, (_, i) => choice(i + 1)))
     await openPaper(manager)
@@ -347,7 +365,7 @@ describe('the answer line', () => {
     ['a record under review', ExerciseDoType.recordResult, '答案： 正确答案A，你的答案B'],
   ])('%s', (_name, doType, line) => {
     const record = choice(1, { extra: { record: { is_mistake: 2, option_id: '12' } } })
-    const subject = setOf(doType, [record]).subjects[0] as ChoiceSubjectModel
+    const subject = setOf(doType, [record]).subjects.at(0)! as ChoiceSubjectModel
     registry.lazyPut(TestPaperLogic, () => new TestPaperLogic())
     const wrapper = mount(TopicChoiceWidget, { props: { doType, index: 0, total: 1, subject, revision: 0 } })
     expect(wrapper.find('.paper-ok-string').text()).toBe(line)
@@ -379,7 +397,7 @@ describe('option rows', () => {
     ['multiple choice A, B and C', ExerciseDoType.recordResult, 2, answered(2, '11,12,13'), [], [ok, wrongChosen, ok]],
     ['multiple choice before "确认": a chosen option', ExerciseDoType.practice, 2, {}, [1], [normal, chosen, normal]],
   ] as const)('%s', async (_name, doType, kind, extra, taps, looks) => {
-    const subject = setOf(doType, [choice(1, { kind, extra })]).subjects[0] as ChoiceSubjectModel
+    const subject = setOf(doType, [choice(1, { kind, extra })]).subjects.at(0)! as ChoiceSubjectModel
     // The rows only read the controller for taps; a stand-in host holds the one question.
     const host = {
       manager: { value: setOfWith(doType, subject) },
@@ -410,7 +428,7 @@ describe('option rows', () => {
   }
   function setOfWith(doType: ExerciseDoType, subject: ChoiceSubjectModel): ExercisesManager {
     const manager = new ExercisesManager(doType)
-    manager.subjects = [subject]
+    manager.setSubjects([subject])
     return manager
   }
 })

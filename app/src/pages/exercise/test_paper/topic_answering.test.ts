@@ -34,7 +34,7 @@ function hostWith(doType: ExerciseDoType, type: number, extra: Record<string, un
     },
   ])
   const host = { manager: shallowRef(manager), toNextQuestion: vi.fn(), refreshUI: vi.fn() }
-  return { host, manager, subject: manager.subjects[0] as ChoiceSubjectModel }
+  return { host, manager, subject: manager.subjects.at(0)! as ChoiceSubjectModel }
 }
 
 describe('choice questions', () => {
@@ -109,7 +109,7 @@ describe('short answers', () => {
     const manager = new ExercisesManager(doType)
     manager.serializeSubjectList([{ id: 2, type: 6, content: '简述脾的功能' }])
     const host = { manager: shallowRef(manager), toNextQuestion: vi.fn(), refreshUI: vi.fn() }
-    return { host, subject: manager.subjects[0] as ShortAnswerSubjectModel }
+    return { host, subject: manager.subjects.at(0)! as ShortAnswerSubjectModel }
   }
 
   it('"确认" with an empty input asks for an answer; the hint goes once an answer is accepted', () => {

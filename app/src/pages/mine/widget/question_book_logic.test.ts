@@ -75,7 +75,7 @@ describe.each(books)('the $name book', (book) => {
     expect([args.clearRecords, args.errorFlag, args.manager.doType, args.manager.title]).toEqual([true, book.errorFlag, ExerciseDoType.practice, '第一节'])
     const manager = args.manager
     expect([manager.rightCount, manager.wrongCount]).toEqual([0, 0])
-    for (const s of manager.subjects as ChoiceSubjectModel[]) {
+    for (const s of manager.subjects.toArray() as ChoiceSubjectModel[]) {
       expect([s.userDoTrue({ historyMode: AnswerHistoryMode.show }), s.finished, s.selectedIds()]).toEqual([null, false, []])
     }
   })

@@ -85,7 +85,11 @@ export async function timedSet(chapter: DevChapter, paperId: number, minutes: nu
   const listing = new ExercisesManager(ExerciseDoType.practice)
   listing.paperId = chapter.id
   if (!(await listing.getDirectoriesData())) return null
-  const ids = listing.subjects.map((s) => s.id).filter((id): id is number => id !== null)
+  const ids: number[] = []
+  for (let i = 0; i < listing.subjects.size; i++) {
+    const id = listing.subjects.idAt(i)
+    if (id !== null) ids.push(id)
+  }
   const manager = new ExercisesManager(ExerciseDoType.test)
   manager.title = chapter.title
   manager.paperId = paperId

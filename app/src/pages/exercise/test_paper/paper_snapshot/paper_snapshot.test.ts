@@ -27,7 +27,7 @@ function paper(): ExercisesManager {
 
 /** Answers like the screen does: 1 right, 2 wrong, 3 right (A and C), 4 typed and graded right. */
 function answer(m: ExercisesManager): void {
-  const [q1, q2, q3, q4] = m.subjects as [ChoiceSubjectModel, ChoiceSubjectModel, ChoiceSubjectModel, ShortAnswerSubjectModel]
+  const [q1, q2, q3, q4] = m.subjects.toArray() as [ChoiceSubjectModel, ChoiceSubjectModel, ChoiceSubjectModel, ShortAnswerSubjectModel]
   q1.options[0].selected = true
   q2.options[0].selected = true
   q3.options[0].selected = true
@@ -53,13 +53,13 @@ describe('the snapshot of a running paper', () => {
       ExerciseDoType.test, m.title, 7, 3600, 2100, 3, 1,
     ])
     expect(restored.snapshot.currentOrder).toBe(3)
-    expect(r.subjects.map((s) => [s.id, s.order, s.type, s.finished, s.answerState, s.isPlaceholder])).toEqual(
-      m.subjects.map((s) => [s.id, s.order, s.type, s.finished, s.answerState, s.isPlaceholder]),
+    expect(r.subjects.toArray().map((s) => [s.id, s.order, s.type, s.finished, s.answerState, s.isPlaceholder])).toEqual(
+      m.subjects.toArray().map((s) => [s.id, s.order, s.type, s.finished, s.answerState, s.isPlaceholder]),
     )
     expect(r.getPaperReplyTopics()).toBe(m.getPaperReplyTopics())
     expect(JSON.parse(r.getPaperReplyTopics())).toHaveLength(4)
-    expect(r.subjects[0].content).toBe('<p>题一</p>')
-    expect(r.subjects[0].analysis).toBe('解析一')
+    expect(r.subjects.at(0)!.content).toBe('<p>题一</p>')
+    expect(r.subjects.at(0)!.analysis).toBe('解析一')
   })
 
   it.each([

@@ -103,7 +103,7 @@ export function encodeSnapshot(manager: ExercisesManager, currentOrder: number, 
     rightCount: manager.rightCount,
     wrongCount: manager.wrongCount,
     currentOrder,
-    subjects: manager.subjects.map(encodeSubject),
+    subjects: manager.subjects.toArray().map(encodeSubject),
   }
 }
 
@@ -152,7 +152,7 @@ export function decodeSnapshot(value: unknown): RestoredPaper | null {
   if (!isCount(v.rightCount) || !isCount(v.wrongCount) || !isInt(v.currentOrder) || !Array.isArray(v.subjects)) return null
   const manager = new ExercisesManager(v.doType as ExerciseDoType)
   try {
-    manager.subjects = v.subjects.map((s, i) => decodeSubject(s, i + 1))
+    manager.setSubjects(v.subjects.map((s, i) => decodeSubject(s, i + 1)))
   } catch (error) {
     console.warn('the stored paper is damaged; it is not offered', error)
     return null
@@ -164,6 +164,6 @@ export function decodeSnapshot(value: unknown): RestoredPaper | null {
   manager.usedTime = Math.min(v.usedTime, v.totalTime)
   manager.rightCount = v.rightCount
   manager.wrongCount = v.wrongCount
-  const currentOrder = Math.min(Math.max(1, v.currentOrder), Math.max(1, manager.subjects.length))
+  const currentOrder = Math.min(Math.max(1, v.currentOrder), Math.max(1, manager.subjects.size))
   return { snapshot: { ...(value as unknown as PaperSnapshot), currentOrder }, manager }
 }

@@ -19,7 +19,7 @@ function question(chosen: string[], finished: boolean): ChoiceSubjectModel {
       ],
     },
   ])
-  const subject = manager.subjects[0] as ChoiceSubjectModel
+  const subject = manager.subjects.at(0)! as ChoiceSubjectModel
   for (const o of subject.options) o.selected = chosen.includes(o.label ?? '')
   if (finished) subject.finishQuestion()
   return subject

@@ -33,7 +33,7 @@ const multiple = (extra: Record<string, unknown> = {}) => ({
 })
 
 function choiceView(doType: ExerciseDoType, record: Record<string, unknown>) {
-  const subject = setOf(doType, [record]).subjects[0] as ChoiceSubjectModel
+  const subject = setOf(doType, [record]).subjects.at(0)! as ChoiceSubjectModel
   const wrapper = mount(TopicChoiceWidget, { props: { doType, index: 0, total: 1, subject, revision: 0 } })
   return { subject, wrapper }
 }
@@ -78,7 +78,7 @@ describe('TopicChoiceWidget', () => {
 describe('TopicAnalysisWidget', () => {
   it('shows the input until confirmed, then the answer block with its grade', async () => {
     const subject = setOf(ExerciseDoType.practice, [{ id: 2, type: 6, content: '简述', analysis: '解' }])
-      .subjects[0] as ShortAnswerSubjectModel
+      .subjects.at(0)! as ShortAnswerSubjectModel
     const wrapper = mount(TopicAnalysisWidget, {
       props: { doType: ExerciseDoType.practice, index: 0, total: 1, subject, revision: 0 },
     })
@@ -98,7 +98,7 @@ describe('TopicAnalysisWidget', () => {
     [ExerciseDoType.recite, false],
     [ExerciseDoType.recordResult, false],
   ])('mode %i without an answer shows no answer block', (doType, block) => {
-    const subject = setOf(doType, [{ id: 2, type: 6, content: '简述' }]).subjects[0] as ShortAnswerSubjectModel
+    const subject = setOf(doType, [{ id: 2, type: 6, content: '简述' }]).subjects.at(0)! as ShortAnswerSubjectModel
     const wrapper = mount(TopicAnalysisWidget, { props: { doType, index: 0, total: 1, subject, revision: 0 } })
     expect(wrapper.find('input').exists()).toBe(false)
     expect(wrapper.find('.paper-short-answer').exists()).toBe(block)
