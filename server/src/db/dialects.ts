@@ -40,6 +40,13 @@ type SqliteHandle = Pick<SQLite.Database, 'prepare' | 'close' | 'inTransaction'>
 export const ARRAY_ROWS = '/* rows as arrays */ '
 
 /**
+ * A query whose SQL text starts with this comment (or with `ARRAY_ROWS`) is one of a fixed set of texts
+ * run again and again (`CompiledShapes`): PostgreSQL prepares it once per connection as a named statement
+ * (see `preparedStatements`). better-sqlite3 keeps its statements prepared anyway.
+ */
+export const PREPARED = '/* prepared */ '
+
+/**
  * better-sqlite3 with its prepared statements kept, the least recently used dropped past `size`. Kysely
  * prepares every query anew, which costs more than running most of the service's queries. Reusing a
  * statement is safe here: the driver runs each to completion synchronously before the next one starts.
@@ -138,6 +145,39 @@ function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) =>
 /** Told of a pooled connection the server closed while it was idle (the pool drops it and opens another). */
 export type ConnectionErrorHandler = (err: Error) => void
 
+/** Texts prepared as named statements at most, so that no connection keeps an unbounded number of plans. */
+const PREPARED_TEXTS = 200
+const statementNames = new Map<string, string>()
+
+/** The statement name of a text (the same on every connection), or undefined once the names have run out. */
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text)
+  if (name === undefined && statementNames.size < PREPARED_TEXTS) {
+    name = `shape${statementNames.size + 1}`
+    statementNames.set(text, name)
+  }
+  return name
+}
+
+/**
+ * Runs the texts marked `PREPARED` or `ARRAY_ROWS` as named statements: each connection parses and plans
+ * one once and afterwards only binds its values. Planning the service's small reads took PostgreSQL
+ * several times as long as running them (0.8 ms against 0.1 ms for a window of bodies), and a plain query
+ * is planned anew every time. `ARRAY_ROWS` texts also hand their rows over as arrays of their columns,
+ * as better-sqlite3's raw mode does. Every other query, and any call with a callback, goes through as is.
+ */
+function preparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  const prepared = (text: unknown, values: unknown): unknown => {
+    if (typeof text !== 'string') return undefined
+    const arrays = text.startsWith(ARRAY_ROWS)
+    if (!arrays && !text.startsWith(PREPARED)) return undefined
+    const name = statementName(text)
+    return name === undefined && !arrays ? undefined : query({ name, text, values, rowMode: arrays ? 'array' : undefined })
+  }
+  client.query = ((...args: unknown[]) => (args.length === 2 ? prepared(args[0], args[1]) : undefined) ?? query(...args)) as typeof client.query
+}
+
 export function postgresDialect(url: string, onConnectionError: ConnectionErrorHandler): PostgresDialect {
   const pool = new pg.Pool({
     connectionString: url,
@@ -147,5 +187,6 @@ export function postgresDialect(url: string, onConnectionError: ConnectionErrorH
   // Without a listener, an idle connection ended by the server (a restart, a terminated backend) would
   // throw out of the event loop and stop the whole service.
   pool.on('error', onConnectionError)
+  pool.on('connect', preparedStatements)
   return new PostgresDialect({ pool })
 }
