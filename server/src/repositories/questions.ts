@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { engineOf, readTogether, type Db } from '../db/database'
 import { CompiledShapes } from './compiled_shapes'
 import { ExpiringLru } from '../lib/expiring_lru'
+import type { SessionRow } from './customers'
 
 /** Answer state filter of a chapter list: 1 right, 2 in the wrong-question book, 3 unanswered, 4 answered. */
 export type AnswerStateFilter = 1 | 2 | 3 | 4
@@ -93,6 +94,30 @@ export interface QuestionBody {
   topicId: string
   /** In display order; pick counts are not here, they are read fresh. */
   options: { id: number; label: string; content: string; is_right: number }[]
+  /** Its reply text around the values read fresh, made on first use (see `recordJson`). */
+  json?: BodyJson
+}
+
+/**
+ * A body's part of a record's reply text, as `JSON.stringify` writes a `TopicRecord`: everything up to
+ * "wrong_count", and each option up to its "select_count". Serialising the same texts again for every
+ * request cost more than the statement that reads what changes.
+ */
+interface BodyJson {
+  head: string
+  options: string[]
+}
+
+const json = JSON.stringify
+
+function bodyJsonOf(body: QuestionBody): BodyJson {
+  body.json ??= {
+    head: `{"id":${json(body.id)},"chapter_id":${json(body.chapter_id)},"type":${json(body.type)},"content":${json(body.content)},"analysis":${json(body.analysis)},"wrong_count":`,
+    options: body.options.map(
+      (o) => `{"id":${json(o.id)},"topic_id":${json(body.topicId)},"name":${json(o.label)},"content":${json(o.content)},"state":${json(o.is_right)},"select_count":`,
+    ),
+  }
+  return body.json
 }
 
 /**
@@ -145,6 +170,64 @@ const freshShape = new CompiledShapes(
 )
 
 type FreshRow = Awaited<ReturnType<typeof freshShape.rows>>[number]
+
+interface SessionFreshValues {
+  tokenHash: string
+  ids: number[]
+}
+
+/**
+ * `freshShape` with the caller's practice answers, and the session of a token hash in the same
+ * statement: its row first, one row per question found after it (none when the session is unknown, one
+ * without a question when none of the ids names one). A request that reads its session this way makes
+ * one round trip to the database instead of two; the session is judged afterwards (`sessionCustomer`).
+ */
+const sessionFreshShape = new CompiledShapes(
+  (db: Db, v: SessionFreshValues) =>
+    db
+      .with('s', (w) => w.selectFrom('tokens').select(['customer_id', 'created_at', 'last_used_at']).where('token_hash', '=', v.tokenHash))
+      .selectFrom('s')
+      .leftJoin('questions as q', (j) => j.on('q.id', 'in', v.ids))
+      .leftJoin('collects as c', (j) => j.onRef('c.question_id', '=', 'q.id').onRef('c.customer_id', '=', 's.customer_id'))
+      .leftJoin('answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').onRef('a.customer_id', '=', 's.customer_id'))
+      .select((eb) => [
+        's.customer_id',
+        's.created_at',
+        's.last_used_at',
+        'q.id',
+        'q.test_count',
+        'q.wrong_count',
+        'c.question_id as collected',
+        'a.question_id as answered',
+        'a.is_mistake',
+        'a.option_ids',
+        'a.content as answer_content',
+        eb.selectFrom('options as o').select(pickCountList(db).as('list')).whereRef('o.question_id', '=', 'q.id').as('picks'),
+      ]),
+  (v) => [v.tokenHash, ...v.ids],
+  (v) => v.ids.length,
+)
+
+/** The session columns that lead each row of `sessionFreshShape`. */
+const SESSION_COLUMNS = 3
+
+/**
+ * One record's reply text, the same as `JSON.stringify` of the `TopicRecord` that `records` makes of
+ * the same body, fresh row and answer.
+ */
+function recordJson(body: QuestionBody, q: FreshRow, picks: Map<number, number>, answer: StoredAnswer | undefined): string {
+  const text = bodyJsonOf(body)
+  let out = `${text.head}${json(q.wrong_count)},"test_count":${json(q.test_count)},"finish":${answer !== undefined},"is_mistake":${json(answer?.is_mistake ?? 0)},"is_collect":${q.collected === null ? 0 : 1},"record":`
+  out += answer
+    ? `{"is_mistake":${json(answer.is_mistake)},"option_id":${json(answer.option_ids)},"content":${json(answer.content ?? '')}}`
+    : 'null'
+  out += ',"get_option":['
+  for (let i = 0; i < text.options.length; i++) {
+    if (i > 0) out += ','
+    out += `${text.options[i]}${json(picks.get(body.options[i].id) ?? 0)}}`
+  }
+  return `${out}]}`
+}
 
 /** A fresh row from its columns, in the order `freshShape` selects them. */
 function freshRowOf(c: unknown[]): FreshRow {
@@ -218,7 +301,70 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
     return first
   }
 
+  /** The cached bodies of `ids` (unique), and the ids whose bodies must be read. */
+  function cachedBodies(ids: number[]): { bodies: Map<number, QuestionBody>; missing: number[] } {
+    const bodies = new Map<number, QuestionBody>()
+    const missing: number[] = []
+    for (const id of ids) {
+      const body = bodyCache.get(id)
+      if (body) bodies.set(id, body)
+      else missing.push(id)
+    }
+    return { bodies, missing }
+  }
+
+  /**
+   * Runs `fresh` after reading and caching the missing bodies, in one read (as `records` does). With
+   * every body cached the one statement needs no read transaction: its begin and commit cost more.
+   */
+  function withBodies<T>(bodies: Map<number, QuestionBody>, missing: number[], fresh: (on: Db) => Promise<T>): Promise<T> {
+    if (missing.length === 0) return fresh(db)
+    return readTogether(db, async (on) => {
+      for (const body of await bodiesOf(missing, on)) {
+        bodyCache.set(body.id, body)
+        bodies.set(body.id, body)
+      }
+      return fresh(on)
+    })
+  }
+
   return {
+    /**
+     * What "/medical/getMoreTopic" sends of the questions: the session of `tokenHash` (undefined when
+     * none) and the records of `ids` with the caller's practice answers as reply text, the same bytes as
+     * `JSON.stringify(await records(customer, ids, 'practice'))`, in one statement with the session. The
+     * caller judges the session before sending anything (`customers.sessionCustomer`).
+     */
+    async practiceRecordsJson(tokenHash: string, ids: number[]): Promise<{ session: SessionRow | undefined; json: string }> {
+      // An empty list asks for id 0, which names no question, so that the statement still finds the session.
+      const unique = ids.length === 0 ? [0] : [...new Set(ids)]
+      const { bodies, missing } = cachedBodies(unique)
+      const rows = await withBodies(bodies, missing, (on) => sessionFreshShape.tuples(on, { tokenHash, ids: unique }))
+      if (rows.length === 0) return { session: undefined, json: '[]' }
+      const [first] = rows
+      const session = { customer_id: first[0], created_at: first[1], last_used_at: first[2] } as SessionRow
+      const byId = new Map<number, { row: FreshRow; picks: Map<number, number> }>()
+      for (const columns of rows) {
+        if (columns[SESSION_COLUMNS] === null) continue
+        const row = freshRowOf(columns.slice(SESSION_COLUMNS))
+        byId.set(row.id, { row, picks: pickCountsOf(row.picks) })
+      }
+      const parts: string[] = []
+      for (const id of ids) {
+        const entry = byId.get(id)
+        const body = bodies.get(id)
+        // A question gone since its body was cached is left out like any unknown id.
+        if (!entry || !body) continue
+        const { row: q, picks } = entry
+        const answer: StoredAnswer | undefined =
+          q.answered === null
+            ? undefined
+            : { question_id: q.id, is_mistake: q.is_mistake!, option_ids: q.option_ids!, content: q.answer_content }
+        parts.push(recordJson(body, q, picks, answer))
+      }
+      return { session, json: `[${parts.join(',')}]` }
+    },
+
     /** The questions of the chapters (in the given order) that pass the filter, with the customer's verdicts. */
     async listChapters(
       customerId: number,
@@ -287,25 +433,9 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       // Per request only what changes: the counters (shared by every instance on this database), the
       // caller's collect and practice answer, and the options' pick counts, in one statement with a row per
       // question. The texts and right flags come from the body cache; bodies it lacks are read in the same read.
-      const bodies = new Map<number, QuestionBody>()
-      const missing: number[] = []
-      for (const id of unique) {
-        const body = bodyCache.get(id)
-        if (body) bodies.set(id, body)
-        else missing.push(id)
-      }
+      const { bodies, missing } = cachedBodies(unique)
       const values = { customerId, answersOf: practice ? customerId : -1, ids: unique }
-      // With every body cached the one statement needs no read transaction: its begin and commit cost more.
-      const rows =
-        missing.length === 0
-          ? await freshShape.tuples(db, values)
-          : await readTogether(db, async (on) => {
-              for (const body of await bodiesOf(missing, on)) {
-                bodyCache.set(body.id, body)
-                bodies.set(body.id, body)
-              }
-              return freshShape.tuples(on, values)
-            })
+      const rows = await withBodies(bodies, missing, (on) => freshShape.tuples(on, values))
       const byId = new Map<number, { row: FreshRow; picks: Map<number, number> }>()
       for (const columns of rows) {
         const row = freshRowOf(columns)
