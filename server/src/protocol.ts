@@ -15,24 +15,25 @@ export interface Envelope {
 }
 
 /**
- * Data that is already its JSON text, sent as it is: a handler that writes its reply text from parts
- * kept between requests returns it instead of values `JSON.stringify` would have to walk again.
+ * Data that is already its JSON text as UTF-8 bytes, sent as it is: a handler that writes its reply from
+ * parts kept between requests returns it instead of values `JSON.stringify` would have to walk again.
  */
 export class JsonText {
-  constructor(readonly text: string) {}
-}
-
-/** The envelope's JSON text, the same as `JSON.stringify(envelope)` when its data is written out. */
-function envelopeJson(envelope: Envelope): string {
-  const { data } = envelope
-  if (!(data instanceof JsonText)) return JSON.stringify(envelope)
-  return `{"code":${JSON.stringify(envelope.code)},"msg":${JSON.stringify(envelope.msg)},"data":${data.text}}`
+  constructor(readonly bytes: Uint8Array) {}
 }
 
 /** Replies are always HTTP 200 with the Base64 cipher text of the envelope; the code inside tells the outcome. */
 export function sendEnvelope(app: FastifyInstance, reply: FastifyReply, envelope: Envelope): FastifyReply {
-  return reply.code(200).type('text/plain; charset=utf-8').send(app.cipher.encrypt(envelopeJson(envelope)))
+  const { data } = envelope
+  // The same bytes as `JSON.stringify(envelope)` would give once the data were written out.
+  const sealed =
+    data instanceof JsonText
+      ? app.cipher.encryptBytes([Buffer.from(`{"code":${JSON.stringify(envelope.code)},"msg":${JSON.stringify(envelope.msg)},"data":`), data.bytes, CLOSE])
+      : app.cipher.encrypt(JSON.stringify(envelope))
+  return reply.code(200).type('text/plain; charset=utf-8').send(sealed)
 }
+
+const CLOSE = Buffer.from('}')
 
 export function errorEnvelope(err: ApiError): Envelope {
   return { code: err.code, msg: err.message, data: {} }

@@ -3,6 +3,7 @@ import { engineOf, readTogether, type Db } from '../db/database'
 import { CompiledShapes } from './compiled_shapes'
 import { ExpiringLru } from '../lib/expiring_lru'
 import type { SessionRow } from './customers'
+import { JsonBytes, utf8 } from '../lib/json_bytes'
 
 /** Answer state filter of a chapter list: 1 right, 2 in the wrong-question book, 3 unanswered, 4 answered. */
 export type AnswerStateFilter = 1 | 2 | 3 | 4
@@ -99,22 +100,27 @@ export interface QuestionBody {
 }
 
 /**
- * A body's part of a record's reply text, as `JSON.stringify` writes a `TopicRecord`: everything up to
- * "wrong_count", and each option up to its "select_count". Serialising the same texts again for every
- * request cost more than the statement that reads what changes.
+ * A body's part of a record's reply text as UTF-8, as `JSON.stringify` writes a `TopicRecord`: everything
+ * up to "wrong_count", and each option up to its "select_count". Serialising the same texts again for
+ * every request cost more than the statement that reads what changes.
  */
 interface BodyJson {
-  head: string
-  options: string[]
+  head: Buffer
+  options: Buffer[]
+  /**
+   * The whole record as last written without an answer, with the values it was written from: while the
+   * counters, the pick counts and the collect are the same again, so are the bytes.
+   */
+  last?: { wrong: unknown; test: unknown; picks: string | null; collected: boolean; bytes: Buffer }
 }
 
 const json = JSON.stringify
 
 function bodyJsonOf(body: QuestionBody): BodyJson {
   body.json ??= {
-    head: `{"id":${json(body.id)},"chapter_id":${json(body.chapter_id)},"type":${json(body.type)},"content":${json(body.content)},"analysis":${json(body.analysis)},"wrong_count":`,
-    options: body.options.map(
-      (o) => `{"id":${json(o.id)},"topic_id":${json(body.topicId)},"name":${json(o.label)},"content":${json(o.content)},"state":${json(o.is_right)},"select_count":`,
+    head: utf8(`{"id":${json(body.id)},"chapter_id":${json(body.chapter_id)},"type":${json(body.type)},"content":${json(body.content)},"analysis":${json(body.analysis)},"wrong_count":`),
+    options: body.options.map((o) =>
+      utf8(`{"id":${json(o.id)},"topic_id":${json(body.topicId)},"name":${json(o.label)},"content":${json(o.content)},"state":${json(o.is_right)},"select_count":`),
     ),
   }
   return body.json
@@ -212,21 +218,44 @@ const sessionFreshShape = new CompiledShapes(
 const SESSION_COLUMNS = 3
 
 /**
- * One record's reply text, the same as `JSON.stringify` of the `TopicRecord` that `records` makes of
- * the same body, fresh row and answer.
+ * One record's reply text, the same bytes as `JSON.stringify` of the `TopicRecord` that `records` makes
+ * of the same body, fresh row and answer.
  */
-function recordJson(body: QuestionBody, q: FreshRow, picks: Map<number, number>, answer: StoredAnswer | undefined): string {
+function writeRecord(out: JsonBytes, body: QuestionBody, q: FreshRow, picks: Map<number, number>, answer: StoredAnswer | undefined): void {
   const text = bodyJsonOf(body)
-  let out = `${text.head}${json(q.wrong_count)},"test_count":${json(q.test_count)},"finish":${answer !== undefined},"is_mistake":${json(answer?.is_mistake ?? 0)},"is_collect":${q.collected === null ? 0 : 1},"record":`
-  out += answer
-    ? `{"is_mistake":${json(answer.is_mistake)},"option_id":${json(answer.option_ids)},"content":${json(answer.content ?? '')}}`
-    : 'null'
-  out += ',"get_option":['
-  for (let i = 0; i < text.options.length; i++) {
-    if (i > 0) out += ','
-    out += `${text.options[i]}${json(picks.get(body.options[i].id) ?? 0)}}`
+  out.bytes(text.head).value(q.wrong_count).bytes(PART.testCount).value(q.test_count)
+  out.bytes(answer === undefined ? PART.unfinished : PART.finished).value(answer?.is_mistake ?? 0)
+  out.bytes(q.collected === null ? PART.notCollected : PART.collected)
+  if (answer === undefined) out.bytes(PART.noRecord)
+  else {
+    out.bytes(PART.recordMistake).value(answer.is_mistake).bytes(PART.recordOptions).value(answer.option_ids)
+    out.bytes(PART.recordContent).value(answer.content ?? '').bytes(PART.close)
   }
-  return `${out}]}`
+  out.bytes(PART.options)
+  for (let i = 0; i < text.options.length; i++) {
+    if (i > 0) out.bytes(PART.comma)
+    out.bytes(text.options[i]).value(picks.get(body.options[i].id) ?? 0).bytes(PART.close)
+  }
+  out.bytes(PART.end)
+}
+
+/** The punctuation and names between a record's values. */
+const PART = {
+  testCount: utf8(',"test_count":'),
+  unfinished: utf8(',"finish":false,"is_mistake":'),
+  finished: utf8(',"finish":true,"is_mistake":'),
+  notCollected: utf8(',"is_collect":0,"record":'),
+  collected: utf8(',"is_collect":1,"record":'),
+  noRecord: utf8('null'),
+  recordMistake: utf8('{"is_mistake":'),
+  recordOptions: utf8(',"option_id":'),
+  recordContent: utf8(',"content":'),
+  options: utf8(',"get_option":['),
+  comma: utf8(','),
+  close: utf8('}'),
+  end: utf8(']}'),
+  open: utf8('['),
+  closeList: utf8(']'),
 }
 
 /** A fresh row from its columns, in the order `freshShape` selects them. */
@@ -265,7 +294,7 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         .select(['id', 'chapter_id', 'type', 'content', 'analysis'])
         .where('id', 'in', part)
         .execute()
-      for (const q of questions) bodies.set(q.id, { ...q, topicId: String(q.id), options: [] })
+      for (const q of questions) bodies.set(q.id, { ...q, topicId: String(q.id), options: [], json: undefined })
       const options = await on
         .selectFrom('options')
         .select(['id', 'question_id', 'label', 'content', 'is_right'])
@@ -335,34 +364,46 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
      * `JSON.stringify(await records(customer, ids, 'practice'))`, in one statement with the session. The
      * caller judges the session before sending anything (`customers.sessionCustomer`).
      */
-    async practiceRecordsJson(tokenHash: string, ids: number[]): Promise<{ session: SessionRow | undefined; json: string }> {
+    async practiceRecordsJson(tokenHash: string, ids: number[]): Promise<{ session: SessionRow | undefined; json: Buffer }> {
       // An empty list asks for id 0, which names no question, so that the statement still finds the session.
       const unique = ids.length === 0 ? [0] : [...new Set(ids)]
       const { bodies, missing } = cachedBodies(unique)
       const rows = await withBodies(bodies, missing, (on) => sessionFreshShape.tuples(on, { tokenHash, ids: unique }))
-      if (rows.length === 0) return { session: undefined, json: '[]' }
-      const [first] = rows
-      const session = { customer_id: first[0], created_at: first[1], last_used_at: first[2] } as SessionRow
-      const byId = new Map<number, { row: FreshRow; picks: Map<number, number> }>()
+      if (rows.length === 0) return { session: undefined, json: utf8('[]') }
+      const [head] = rows
+      const session = { customer_id: head[0], created_at: head[1], last_used_at: head[2] } as SessionRow
+      const byId = new Map<number, FreshRow>()
       for (const columns of rows) {
         if (columns[SESSION_COLUMNS] === null) continue
         const row = freshRowOf(columns.slice(SESSION_COLUMNS))
-        byId.set(row.id, { row, picks: pickCountsOf(row.picks) })
+        byId.set(row.id, row)
       }
-      const parts: string[] = []
+      const out = new JsonBytes().bytes(PART.open)
+      let first = true
       for (const id of ids) {
-        const entry = byId.get(id)
+        const q = byId.get(id)
         const body = bodies.get(id)
         // A question gone since its body was cached is left out like any unknown id.
-        if (!entry || !body) continue
-        const { row: q, picks } = entry
-        const answer: StoredAnswer | undefined =
-          q.answered === null
-            ? undefined
-            : { question_id: q.id, is_mistake: q.is_mistake!, option_ids: q.option_ids!, content: q.answer_content }
-        parts.push(recordJson(body, q, picks, answer))
+        if (!q || !body) continue
+        if (!first) out.bytes(PART.comma)
+        first = false
+        if (q.answered !== null) {
+          const answer = { question_id: q.id, is_mistake: q.is_mistake!, option_ids: q.option_ids!, content: q.answer_content }
+          writeRecord(out, body, q, pickCountsOf(q.picks), answer)
+          continue
+        }
+        const text = bodyJsonOf(body)
+        const last = text.last
+        const collected = q.collected !== null
+        if (last && last.wrong === q.wrong_count && last.test === q.test_count && last.picks === q.picks && last.collected === collected) {
+          out.bytes(last.bytes)
+          continue
+        }
+        const start = out.length
+        writeRecord(out, body, q, pickCountsOf(q.picks), undefined)
+        text.last = { wrong: q.wrong_count, test: q.test_count, picks: q.picks, collected, bytes: out.copyFrom(start) }
       }
-      return { session, json: `[${parts.join(',')}]` }
+      return { session, json: out.bytes(PART.closeList).written }
     },
 
     /** The questions of the chapters (in the given order) that pass the filter, with the customer's verdicts. */
