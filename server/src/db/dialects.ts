@@ -146,8 +146,15 @@ function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) =>
 export type ConnectionErrorHandler = (err: Error) => void
 
 /** Texts prepared as named statements at most, so that no connection keeps an unbounded number of plans. */
-const PREPARED_TEXTS = 200
+const PREPARED_TEXTS = 300
+/** A query of other text is prepared once it has come this often, and only with this many values at most. */
+const SEEN_BEFORE_PREPARED = 3
+const MOST_VALUES_PREPARED = 32
+/** Texts counted at most before the counts start over (one-off texts must not pile up). */
+const TEXTS_COUNTED = 2_000
+
 const statementNames = new Map<string, string>()
+const seen = new Map<string, number>()
 
 /** The statement name of a text (the same on every connection), or undefined once the names have run out. */
 function statementName(text: string): string | undefined {
@@ -159,21 +166,33 @@ function statementName(text: string): string | undefined {
   return name
 }
 
+/** Whether a text without a mark has come often enough, with few enough values, to be worth preparing. */
+function repeated(text: string, values: unknown): boolean {
+  if (!Array.isArray(values) || values.length === 0 || values.length > MOST_VALUES_PREPARED) return false
+  if (statementNames.has(text)) return true
+  const count = (seen.get(text) ?? 0) + 1
+  if (seen.size >= TEXTS_COUNTED) seen.clear()
+  seen.set(text, count)
+  return count >= SEEN_BEFORE_PREPARED
+}
+
 /**
- * Runs the texts marked `PREPARED` or `ARRAY_ROWS` as named statements: each connection parses and plans
- * one once and afterwards only binds its values. Planning the service's small reads took PostgreSQL
- * several times as long as running them (0.8 ms against 0.1 ms for a window of bodies), and a plain query
- * is planned anew every time. `ARRAY_ROWS` texts also hand their rows over as arrays of their columns,
- * as better-sqlite3's raw mode does. Every other query, and any call with a callback, goes through as is.
+ * Runs repeated texts as named statements: each connection parses and plans one once and afterwards only
+ * binds its values. Planning the service's small reads took PostgreSQL several times as long as running
+ * them (0.8 ms against 0.1 ms for a window of bodies), and a plain query is planned anew every time.
+ * Texts marked `PREPARED` or `ARRAY_ROWS` (the compiled shapes) are named at once, any other text with
+ * values once it has come a few times; `ARRAY_ROWS` texts also hand their rows over as arrays of their
+ * columns, as better-sqlite3's raw mode does. Texts without values (transaction control, schema changes),
+ * calls with a callback or a query object, and every text once the names have run out go through as is.
  */
 function preparedStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown
   const prepared = (text: unknown, values: unknown): unknown => {
     if (typeof text !== 'string') return undefined
     const arrays = text.startsWith(ARRAY_ROWS)
-    if (!arrays && !text.startsWith(PREPARED)) return undefined
-    const name = statementName(text)
-    return name === undefined && !arrays ? undefined : query({ name, text, values, rowMode: arrays ? 'array' : undefined })
+    const name = arrays || text.startsWith(PREPARED) || repeated(text, values) ? statementName(text) : undefined
+    if (name === undefined && !arrays) return undefined
+    return query({ name, text, values, rowMode: arrays ? 'array' : undefined })
   }
   client.query = ((...args: unknown[]) => (args.length === 2 ? prepared(args[0], args[1]) : undefined) ?? query(...args)) as typeof client.query
 }
