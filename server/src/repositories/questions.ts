@@ -335,7 +335,7 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
     const bodies = new Map<number, QuestionBody>()
     const missing: number[] = []
     for (const id of ids) {
-      const body = bodyCache.get(id)
+      const body = bodyCache.peek(id)
       if (body) bodies.set(id, body)
       else missing.push(id)
     }
