@@ -378,7 +378,11 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         const row = freshRowOf(columns.slice(SESSION_COLUMNS))
         byId.set(row.id, row)
       }
-      const out = new JsonBytes().bytes(PART.open)
+      // Room for the records as last written (a kilobyte for one not written yet), so that a window's
+      // reply takes one buffer of about its size.
+      let room = 16
+      for (const id of ids) room += bodies.get(id)?.json?.last?.bytes.length ?? 1024
+      const out = new JsonBytes(room).bytes(PART.open)
       let first = true
       for (const id of ids) {
         const q = byId.get(id)
