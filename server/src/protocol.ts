@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, unauthorized } from './lib/api_error'
 import type { FieldSpec, Parsed } from './lib/fields'
 import { endpointOf, type ClassOf, type EndpointClass, type ServicePath } from '@qingnang/protocol'
+import { hashToken, type SessionRow } from './repositories/customers'
 
 /** The identifying fields every client request carries in plain text. */
 export const COMMON_FIELDS = ['appClient', 'channel', 'version', 'model', 'deviceId'] as const
@@ -13,10 +14,26 @@ export interface Envelope {
   data: unknown
 }
 
+/**
+ * Data that is already its JSON text as UTF-8 bytes, sent as it is: a handler that writes its reply from
+ * parts kept between requests returns it instead of values `JSON.stringify` would have to walk again.
+ */
+export class JsonText {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
 /** Replies are always HTTP 200 with the Base64 cipher text of the envelope; the code inside tells the outcome. */
 export function sendEnvelope(app: FastifyInstance, reply: FastifyReply, envelope: Envelope): FastifyReply {
-  return reply.code(200).type('text/plain; charset=utf-8').send(app.cipher.encrypt(JSON.stringify(envelope)))
+  const { data } = envelope
+  // The same bytes as `JSON.stringify(envelope)` would give once the data were written out.
+  const sealed =
+    data instanceof JsonText
+      ? app.cipher.encryptBytes([Buffer.from(`{"code":${JSON.stringify(envelope.code)},"msg":${JSON.stringify(envelope.msg)},"data":`), data.bytes, CLOSE])
+      : app.cipher.encrypt(JSON.stringify(envelope))
+  return reply.code(200).type('text/plain; charset=utf-8').send(sealed)
 }
+
+const CLOSE = Buffer.from('}')
 
 export function errorEnvelope(err: ApiError): Envelope {
   return { code: err.code, msg: err.message, data: {} }
@@ -31,6 +48,25 @@ interface Context<S extends FieldSpec> {
 export interface UserContext<S extends FieldSpec> extends Context<S> {
   customerId: number
 }
+
+/** The context of a read that finds the caller's session itself, by the hash of the request's token. */
+export interface SessionReadContext<S extends FieldSpec> extends Context<S> {
+  tokenHash: string
+}
+
+/** What such a read gives back: the session row it found (undefined when none) and the reply's data. */
+export interface SessionRead {
+  session: SessionRow | undefined
+  data: unknown
+}
+
+/**
+ * How a route learns its caller: a session required and looked up first, looked up when a token comes
+ * (public routes), or found by the handler's own statement and judged after it.
+ */
+type Caller<S extends FieldSpec> =
+  | { kind: 'user' | 'public'; handler: (ctx: Context<S> & { customerId: number | null }) => unknown }
+  | { kind: 'inRead'; handler: (ctx: SessionReadContext<S>) => Promise<SessionRead> }
 
 function bodySchema(spec: FieldSpec) {
   const properties: Record<string, object> = {}
@@ -94,14 +130,8 @@ declare module 'fastify' {
   }
 }
 
-function register<S extends FieldSpec>(
-  app: FastifyInstance,
-  path: string,
-  cls: EndpointClass,
-  spec: S,
-  needsUser: boolean,
-  handler: (ctx: UserContext<S> | (Context<S> & { customerId: number | null })) => unknown,
-) {
+function register<S extends FieldSpec>(app: FastifyInstance, path: string, cls: EndpointClass, spec: S, caller: Caller<S>) {
+  const needsUser = caller.kind !== 'public'
   // The types hold this already; the check keeps a route and the table from drifting apart at run time.
   const row = endpointOf(path)
   if (row === undefined) throw new Error(`${path} has no row in the protocol table`)
@@ -119,11 +149,24 @@ function register<S extends FieldSpec>(
     // body's arrival and before the handler's first piece, so that other requests run in between.
     const fields = cls === 'submission' ? await app.heavyLane.piece(() => decodeFields(app, body, spec)) : decodeFields(app, body, spec)
     const token = tokenOf(request)
-    const customerId = token ? await app.repos.customers.customerIdByToken(token, app.tokenTtlMs) : null
-    if (needsUser && customerId === null) throw unauthorized()
-    // Ids requested are counted once the session is known to be real, so a made-up token spends nothing.
-    if (idsField !== undefined) app.spendReadIds(request, idCount((fields as Record<string, unknown>)[idsField]))
-    const data = await handler({ fields, common: commonOf(body), request, customerId })
+    const common = commonOf(body)
+    let data: unknown
+    if (caller.kind === 'inRead') {
+      // The session comes with the read and is judged before anything of the read is sent.
+      if (!token) throw unauthorized()
+      const tokenHash = hashToken(token)
+      const read = await caller.handler({ fields, common, request, tokenHash })
+      const customerId = await app.repos.customers.sessionCustomer(tokenHash, read.session, app.tokenTtlMs)
+      if (customerId === null) throw unauthorized()
+      if (idsField !== undefined) app.spendReadIds(request, idCount((fields as Record<string, unknown>)[idsField]))
+      data = read.data
+    } else {
+      const customerId = token ? await app.repos.customers.customerIdByToken(token, app.tokenTtlMs) : null
+      if (needsUser && customerId === null) throw unauthorized()
+      // Ids requested are counted once the session is known to be real, so a made-up token spends nothing.
+      if (idsField !== undefined) app.spendReadIds(request, idCount((fields as Record<string, unknown>)[idsField]))
+      data = await caller.handler({ fields, common, request, customerId })
+    }
     return sendEnvelope(app, reply, { code: 200, msg: '请求成功', data: data ?? {} })
   })
 }
@@ -138,7 +181,22 @@ export function userPost<S extends FieldSpec, P extends ServicePath>(
   spec: S,
   handler: (ctx: UserContext<S>) => unknown,
 ) {
-  register(app, path, cls, spec, true, handler as (ctx: Context<S> & { customerId: number | null }) => unknown)
+  register(app, path, cls, spec, { kind: 'user', handler: handler as (ctx: Context<S> & { customerId: number | null }) => unknown })
+}
+
+/**
+ * A read of the caller's data whose one statement also finds the session (by `tokenHash`), so that the
+ * request makes one round trip to the database instead of two. The session is then judged exactly as
+ * `userPost` judges it, and nothing of the read is sent unless it is valid; ids are spent after that.
+ */
+export function userReadPost<S extends FieldSpec, P extends ServicePath>(
+  app: FastifyInstance,
+  path: P,
+  cls: ClassOf<P>,
+  spec: S,
+  handler: (ctx: SessionReadContext<S>) => Promise<SessionRead>,
+) {
+  register(app, path, cls, spec, { kind: 'inRead', handler })
 }
 
 /** An endpoint open without a session (the catalogue, sign-in). */
@@ -149,7 +207,7 @@ export function publicPost<S extends FieldSpec, P extends ServicePath>(
   spec: S,
   handler: (ctx: Context<S> & { customerId: number | null }) => unknown,
 ) {
-  register(app, path, cls, spec, false, handler)
+  register(app, path, cls, spec, { kind: 'public', handler })
 }
 
 /** Paths of the question service (as opposed to the client's own pages). */

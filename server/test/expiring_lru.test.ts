@@ -23,4 +23,16 @@ describe('expiring LRU', () => {
     now = 100
     expect([lru.get(1), lru.get(2), lru.size]).toEqual([undefined, 'b', 1])
   })
+
+  it('peeks without counting as use, and never past an entry’s time', () => {
+    let now = 0
+    const lru = new ExpiringLru<number, string>(2, 100, () => now)
+    lru.set(1, 'a')
+    lru.set(2, 'b')
+    expect(lru.peek(1)).toBe('a')
+    lru.set(3, 'c')
+    expect([lru.peek(1), lru.peek(2), lru.peek(3)]).toEqual([undefined, 'b', 'c'])
+    now = 100
+    expect(lru.peek(2)).toBeUndefined()
+  })
 })

@@ -40,6 +40,13 @@ type SqliteHandle = Pick<SQLite.Database, 'prepare' | 'close' | 'inTransaction'>
 export const ARRAY_ROWS = '/* rows as arrays */ '
 
 /**
+ * A query whose SQL text starts with this comment (or with `ARRAY_ROWS`) is one of a fixed set of texts
+ * run again and again (`CompiledShapes`): PostgreSQL prepares it once per connection as a named statement
+ * (see `preparedStatements`). better-sqlite3 keeps its statements prepared anyway.
+ */
+export const PREPARED = '/* prepared */ '
+
+/**
  * better-sqlite3 with its prepared statements kept, the least recently used dropped past `size`. Kysely
  * prepares every query anew, which costs more than running most of the service's queries. Reusing a
  * statement is safe here: the driver runs each to completion synchronously before the next one starts.
@@ -138,6 +145,58 @@ function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) =>
 /** Told of a pooled connection the server closed while it was idle (the pool drops it and opens another). */
 export type ConnectionErrorHandler = (err: Error) => void
 
+/** Texts prepared as named statements at most, so that no connection keeps an unbounded number of plans. */
+const PREPARED_TEXTS = 300
+/** A query of other text is prepared once it has come this often, and only with this many values at most. */
+const SEEN_BEFORE_PREPARED = 3
+const MOST_VALUES_PREPARED = 32
+/** Texts counted at most before the counts start over (one-off texts must not pile up). */
+const TEXTS_COUNTED = 2_000
+
+const statementNames = new Map<string, string>()
+const seen = new Map<string, number>()
+
+/** The statement name of a text (the same on every connection), or undefined once the names have run out. */
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text)
+  if (name === undefined && statementNames.size < PREPARED_TEXTS) {
+    name = `shape${statementNames.size + 1}`
+    statementNames.set(text, name)
+  }
+  return name
+}
+
+/** Whether a text without a mark has come often enough, with few enough values, to be worth preparing. */
+function repeated(text: string, values: unknown): boolean {
+  if (!Array.isArray(values) || values.length === 0 || values.length > MOST_VALUES_PREPARED) return false
+  if (statementNames.has(text)) return true
+  const count = (seen.get(text) ?? 0) + 1
+  if (seen.size >= TEXTS_COUNTED) seen.clear()
+  seen.set(text, count)
+  return count >= SEEN_BEFORE_PREPARED
+}
+
+/**
+ * Runs repeated texts as named statements: each connection parses and plans one once and afterwards only
+ * binds its values. Planning the service's small reads took PostgreSQL several times as long as running
+ * them (0.8 ms against 0.1 ms for a window of bodies), and a plain query is planned anew every time.
+ * Texts marked `PREPARED` or `ARRAY_ROWS` (the compiled shapes) are named at once, any other text with
+ * values once it has come a few times; `ARRAY_ROWS` texts also hand their rows over as arrays of their
+ * columns, as better-sqlite3's raw mode does. Texts without values (transaction control, schema changes),
+ * calls with a callback or a query object, and every text once the names have run out go through as is.
+ */
+function preparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  const prepared = (text: unknown, values: unknown): unknown => {
+    if (typeof text !== 'string') return undefined
+    const arrays = text.startsWith(ARRAY_ROWS)
+    const name = arrays || text.startsWith(PREPARED) || repeated(text, values) ? statementName(text) : undefined
+    if (name === undefined && !arrays) return undefined
+    return query({ name, text, values, rowMode: arrays ? 'array' : undefined })
+  }
+  client.query = ((...args: unknown[]) => (args.length === 2 ? prepared(args[0], args[1]) : undefined) ?? query(...args)) as typeof client.query
+}
+
 export function postgresDialect(url: string, onConnectionError: ConnectionErrorHandler): PostgresDialect {
   const pool = new pg.Pool({
     connectionString: url,
@@ -147,5 +206,6 @@ export function postgresDialect(url: string, onConnectionError: ConnectionErrorH
   // Without a listener, an idle connection ended by the server (a restart, a terminated backend) would
   // throw out of the event loop and stop the whole service.
   pool.on('error', onConnectionError)
+  pool.on('connect', preparedStatements)
   return new PostgresDialect({ pool })
 }

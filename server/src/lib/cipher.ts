@@ -76,10 +76,28 @@ export class FieldCipher {
   encrypt(text: string): string {
     if (text === '') return ''
     const length = Buffer.byteLength(text, 'utf8')
-    const pad = BLOCK - (length % BLOCK)
-    const plain = Buffer.allocUnsafe(length + pad)
+    const plain = Buffer.allocUnsafe(length + BLOCK - (length % BLOCK))
     plain.write(text, 0, 'utf8')
-    plain.fill(pad, length)
+    return this.seal(plain, length)
+  }
+
+  /** Base64 cipher text of UTF-8 text given in parts (their bytes one after the other), as `encrypt` of that text. */
+  encryptBytes(parts: readonly Uint8Array[]): string {
+    let length = 0
+    for (const part of parts) length += part.length
+    if (length === 0) return ''
+    const plain = Buffer.allocUnsafe(length + BLOCK - (length % BLOCK))
+    let at = 0
+    for (const part of parts) {
+      plain.set(part, at)
+      at += part.length
+    }
+    return this.seal(plain, length)
+  }
+
+  /** Pads the first `length` bytes of `plain` (which has room for the padding) and ciphers them. */
+  private seal(plain: Buffer, length: number): string {
+    plain.fill(plain.length - length, length)
     for (let i = 0; i < BLOCK; i++) plain[i] ^= this.key[i] ^ this.encChain[i]
     const sealed = this.through(this.encipher, plain)
     sealed.copy(this.encChain, 0, sealed.length - BLOCK)

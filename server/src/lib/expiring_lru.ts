@@ -20,6 +20,16 @@ export class ExpiringLru<K, V> {
     return entry.value
   }
 
+  /**
+   * The value while it is held and fresh, without making it the most recent: for a cache read far more
+   * often than written, where moving every hit to the end cost more than the order is worth (what
+   * goes first is then the earliest set).
+   */
+  peek(key: K): V | undefined {
+    const entry = this.entries.get(key)
+    return entry !== undefined && entry.expires > this.now() ? entry.value : undefined
+  }
+
   set(key: K, value: V): void {
     this.entries.delete(key)
     this.entries.set(key, { value, expires: this.now() + this.ttlMs })

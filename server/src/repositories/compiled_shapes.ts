@@ -1,6 +1,6 @@
 import type { CompiledQuery, Compilable } from 'kysely'
 import { engineOf, type Db } from '../db/database'
-import { ARRAY_ROWS } from '../db/dialects'
+import { ARRAY_ROWS, PREPARED } from '../db/dialects'
 
 /**
  * A query built and compiled once per shape and then run again with new values. Kysely builds the
@@ -30,7 +30,9 @@ export class CompiledShapes<V, R> {
     const template = this.#templates.get(key)
     if (template) return { ...template, parameters }
     let compiled = this.build(db, values).compile()
-    if (arrays && engine === 'sqlite') compiled = { ...compiled, sql: ARRAY_ROWS + compiled.sql }
+    // Arrays on both engines; PostgreSQL also prepares every shape's text once per connection.
+    if (arrays) compiled = { ...compiled, sql: ARRAY_ROWS + compiled.sql }
+    else if (engine === 'postgres') compiled = { ...compiled, sql: PREPARED + compiled.sql }
     const bound = compiled.parameters
     if (bound.length !== parameters.length || bound.some((value, i) => value !== parameters[i])) {
       throw new Error(`a compiled shape binds [${bound.join(', ')}], not the listed [${parameters.join(', ')}]`)
@@ -44,12 +46,9 @@ export class CompiledShapes<V, R> {
     return (await db.executeQuery(this.compiled(db, values))).rows
   }
 
-  /**
-   * The rows as arrays of their columns in select order. SQLite hands them over so directly (see
-   * `ARRAY_ROWS`); PostgreSQL's rows are objects with their columns in that order.
-   */
+  /** The rows as arrays of their columns in select order, as both engines hand them over (see `ARRAY_ROWS`). */
   async tuples(db: Db, values: V): Promise<unknown[][]> {
     const { rows } = await db.executeQuery(this.compiled(db, values, true))
-    return engineOf(db) === 'sqlite' ? (rows as unknown[][]) : rows.map((row) => Object.values(row as object))
+    return rows as unknown[][]
   }
 }

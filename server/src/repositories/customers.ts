@@ -29,6 +29,13 @@ export const touristName = (id: number) => `游客${String(id).padStart(6, '0')}
 /** "微信用户3f2a": a WeChat user without a nickname of its own is named after the end of its identity. */
 export const wechatName = (openid: string) => `微信用户${openid.slice(-4)}`
 
+/** A session as stored: read on every request that carries a token. */
+export interface SessionRow {
+  customer_id: number
+  created_at: number
+  last_used_at: number
+}
+
 /** The session of a token hash: read on every request that carries a token. */
 const sessionShape = new CompiledShapes(
   (db: Db, hash: string) =>
@@ -52,6 +59,19 @@ export function createCustomersRepository(db: Db) {
       ])
       .where('id', '=', id)
       .executeTakeFirst()
+
+  async function sessionCustomer(hash: string, row: SessionRow | undefined, ttlMs: number, now: number): Promise<number | null> {
+    if (!row) return null
+    const used = Math.max(row.created_at, row.last_used_at)
+    if (now - used > ttlMs) {
+      await db.deleteFrom('tokens').where('token_hash', '=', hash).execute()
+      return null
+    }
+    if (now - used > TOKEN_REFRESH_MS) {
+      await db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
+    }
+    return row.customer_id
+  }
 
   async function issueToken(customerId: number, now: number): Promise<string> {
     const token = randomBytes(32).toString('base64url')
@@ -133,25 +153,22 @@ export function createCustomersRepository(db: Db) {
       return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
     },
 
-    /** The customer a session token belongs to, or null. */
     /**
      * The customer a session token belongs to, or null. A session expires `ttlMs` after its last use
-     * (sliding); the use is written back at most every `refreshMs`, so most requests only read.
+     * (sliding); the use is written back at most every `TOKEN_REFRESH_MS`, so most requests only read.
      */
     async customerIdByToken(token: string, ttlMs: number = TOKEN_TTL_MS, now: number = Date.now()): Promise<number | null> {
       const hash = hashToken(token)
       const [row] = await sessionShape.rows(db, hash)
-      if (!row) return null
-      const used = Math.max(row.created_at, row.last_used_at)
-      if (now - used > ttlMs) {
-        await db.deleteFrom('tokens').where('token_hash', '=', hash).execute()
-        return null
-      }
-      if (now - used > TOKEN_REFRESH_MS) {
-        await db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
-      }
-      return row.customer_id
+      return sessionCustomer(hash, row, ttlMs, now)
     },
+
+    /**
+     * The customer of a session row that a read found by the token's hash itself (undefined when it
+     * found none), with the same expiry and written-back use as `customerIdByToken`.
+     */
+    sessionCustomer: (hash: string, row: SessionRow | undefined, ttlMs: number = TOKEN_TTL_MS, now: number = Date.now()) =>
+      sessionCustomer(hash, row, ttlMs, now),
 
     /**
      * Removes tourists made before `cutoff` that hold nothing (no answer, record, book entry or report)

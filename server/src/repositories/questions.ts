@@ -2,6 +2,8 @@ import { sql } from 'kysely'
 import { engineOf, readTogether, type Db } from '../db/database'
 import { CompiledShapes } from './compiled_shapes'
 import { ExpiringLru } from '../lib/expiring_lru'
+import type { SessionRow } from './customers'
+import { JsonBytes, utf8 } from '../lib/json_bytes'
 
 /** Answer state filter of a chapter list: 1 right, 2 in the wrong-question book, 3 unanswered, 4 answered. */
 export type AnswerStateFilter = 1 | 2 | 3 | 4
@@ -93,6 +95,35 @@ export interface QuestionBody {
   topicId: string
   /** In display order; pick counts are not here, they are read fresh. */
   options: { id: number; label: string; content: string; is_right: number }[]
+  /** Its reply text around the values read fresh, made on first use (see `recordJson`). */
+  json?: BodyJson
+}
+
+/**
+ * A body's part of a record's reply text as UTF-8, as `JSON.stringify` writes a `TopicRecord`: everything
+ * up to "wrong_count", and each option up to its "select_count". Serialising the same texts again for
+ * every request cost more than the statement that reads what changes.
+ */
+interface BodyJson {
+  head: Buffer
+  options: Buffer[]
+  /**
+   * The whole record as last written without an answer, with the values it was written from: while the
+   * counters, the pick counts and the collect are the same again, so are the bytes.
+   */
+  last?: { wrong: unknown; test: unknown; picks: string | null; collected: boolean; bytes: Buffer }
+}
+
+const json = JSON.stringify
+
+function bodyJsonOf(body: QuestionBody): BodyJson {
+  body.json ??= {
+    head: utf8(`{"id":${json(body.id)},"chapter_id":${json(body.chapter_id)},"type":${json(body.type)},"content":${json(body.content)},"analysis":${json(body.analysis)},"wrong_count":`),
+    options: body.options.map((o) =>
+      utf8(`{"id":${json(o.id)},"topic_id":${json(body.topicId)},"name":${json(o.label)},"content":${json(o.content)},"state":${json(o.is_right)},"select_count":`),
+    ),
+  }
+  return body.json
 }
 
 /**
@@ -146,6 +177,87 @@ const freshShape = new CompiledShapes(
 
 type FreshRow = Awaited<ReturnType<typeof freshShape.rows>>[number]
 
+interface SessionFreshValues {
+  tokenHash: string
+  ids: number[]
+}
+
+/**
+ * `freshShape` with the caller's practice answers, and the session of a token hash in the same
+ * statement: its row first, one row per question found after it (none when the session is unknown, one
+ * without a question when none of the ids names one). A request that reads its session this way makes
+ * one round trip to the database instead of two; the session is judged afterwards (`sessionCustomer`).
+ */
+const sessionFreshShape = new CompiledShapes(
+  (db: Db, v: SessionFreshValues) =>
+    db
+      .with('s', (w) => w.selectFrom('tokens').select(['customer_id', 'created_at', 'last_used_at']).where('token_hash', '=', v.tokenHash))
+      .selectFrom('s')
+      .leftJoin('questions as q', (j) => j.on('q.id', 'in', v.ids))
+      .leftJoin('collects as c', (j) => j.onRef('c.question_id', '=', 'q.id').onRef('c.customer_id', '=', 's.customer_id'))
+      .leftJoin('answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').onRef('a.customer_id', '=', 's.customer_id'))
+      .select((eb) => [
+        's.customer_id',
+        's.created_at',
+        's.last_used_at',
+        'q.id',
+        'q.test_count',
+        'q.wrong_count',
+        'c.question_id as collected',
+        'a.question_id as answered',
+        'a.is_mistake',
+        'a.option_ids',
+        'a.content as answer_content',
+        eb.selectFrom('options as o').select(pickCountList(db).as('list')).whereRef('o.question_id', '=', 'q.id').as('picks'),
+      ]),
+  (v) => [v.tokenHash, ...v.ids],
+  (v) => v.ids.length,
+)
+
+/** The session columns that lead each row of `sessionFreshShape`. */
+const SESSION_COLUMNS = 3
+
+/**
+ * One record's reply text, the same bytes as `JSON.stringify` of the `TopicRecord` that `records` makes
+ * of the same body, fresh row and answer.
+ */
+function writeRecord(out: JsonBytes, body: QuestionBody, q: FreshRow, picks: Map<number, number>, answer: StoredAnswer | undefined): void {
+  const text = bodyJsonOf(body)
+  out.bytes(text.head).value(q.wrong_count).bytes(PART.testCount).value(q.test_count)
+  out.bytes(answer === undefined ? PART.unfinished : PART.finished).value(answer?.is_mistake ?? 0)
+  out.bytes(q.collected === null ? PART.notCollected : PART.collected)
+  if (answer === undefined) out.bytes(PART.noRecord)
+  else {
+    out.bytes(PART.recordMistake).value(answer.is_mistake).bytes(PART.recordOptions).value(answer.option_ids)
+    out.bytes(PART.recordContent).value(answer.content ?? '').bytes(PART.close)
+  }
+  out.bytes(PART.options)
+  for (let i = 0; i < text.options.length; i++) {
+    if (i > 0) out.bytes(PART.comma)
+    out.bytes(text.options[i]).value(picks.get(body.options[i].id) ?? 0).bytes(PART.close)
+  }
+  out.bytes(PART.end)
+}
+
+/** The punctuation and names between a record's values. */
+const PART = {
+  testCount: utf8(',"test_count":'),
+  unfinished: utf8(',"finish":false,"is_mistake":'),
+  finished: utf8(',"finish":true,"is_mistake":'),
+  notCollected: utf8(',"is_collect":0,"record":'),
+  collected: utf8(',"is_collect":1,"record":'),
+  noRecord: utf8('null'),
+  recordMistake: utf8('{"is_mistake":'),
+  recordOptions: utf8(',"option_id":'),
+  recordContent: utf8(',"content":'),
+  options: utf8(',"get_option":['),
+  comma: utf8(','),
+  close: utf8('}'),
+  end: utf8(']}'),
+  open: utf8('['),
+  closeList: utf8(']'),
+}
+
 /** A fresh row from its columns, in the order `freshShape` selects them. */
 function freshRowOf(c: unknown[]): FreshRow {
   return {
@@ -182,7 +294,7 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         .select(['id', 'chapter_id', 'type', 'content', 'analysis'])
         .where('id', 'in', part)
         .execute()
-      for (const q of questions) bodies.set(q.id, { ...q, topicId: String(q.id), options: [] })
+      for (const q of questions) bodies.set(q.id, { ...q, topicId: String(q.id), options: [], json: undefined })
       const options = await on
         .selectFrom('options')
         .select(['id', 'question_id', 'label', 'content', 'is_right'])
@@ -218,7 +330,86 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
     return first
   }
 
+  /** The cached bodies of `ids` (unique), and the ids whose bodies must be read. */
+  function cachedBodies(ids: number[]): { bodies: Map<number, QuestionBody>; missing: number[] } {
+    const bodies = new Map<number, QuestionBody>()
+    const missing: number[] = []
+    for (const id of ids) {
+      const body = bodyCache.peek(id)
+      if (body) bodies.set(id, body)
+      else missing.push(id)
+    }
+    return { bodies, missing }
+  }
+
+  /**
+   * Runs `fresh` after reading and caching the missing bodies, in one read (as `records` does). With
+   * every body cached the one statement needs no read transaction: its begin and commit cost more.
+   */
+  function withBodies<T>(bodies: Map<number, QuestionBody>, missing: number[], fresh: (on: Db) => Promise<T>): Promise<T> {
+    if (missing.length === 0) return fresh(db)
+    return readTogether(db, async (on) => {
+      for (const body of await bodiesOf(missing, on)) {
+        bodyCache.set(body.id, body)
+        bodies.set(body.id, body)
+      }
+      return fresh(on)
+    })
+  }
+
   return {
+    /**
+     * What "/medical/getMoreTopic" sends of the questions: the session of `tokenHash` (undefined when
+     * none) and the records of `ids` with the caller's practice answers as reply text, the same bytes as
+     * `JSON.stringify(await records(customer, ids, 'practice'))`, in one statement with the session. The
+     * caller judges the session before sending anything (`customers.sessionCustomer`).
+     */
+    async practiceRecordsJson(tokenHash: string, ids: number[]): Promise<{ session: SessionRow | undefined; json: Buffer }> {
+      // An empty list asks for id 0, which names no question, so that the statement still finds the session.
+      const unique = ids.length === 0 ? [0] : [...new Set(ids)]
+      const { bodies, missing } = cachedBodies(unique)
+      const rows = await withBodies(bodies, missing, (on) => sessionFreshShape.tuples(on, { tokenHash, ids: unique }))
+      if (rows.length === 0) return { session: undefined, json: utf8('[]') }
+      const [head] = rows
+      const session = { customer_id: head[0], created_at: head[1], last_used_at: head[2] } as SessionRow
+      const byId = new Map<number, FreshRow>()
+      for (const columns of rows) {
+        if (columns[SESSION_COLUMNS] === null) continue
+        const row = freshRowOf(columns.slice(SESSION_COLUMNS))
+        byId.set(row.id, row)
+      }
+      // Room for the records as last written (a kilobyte for one not written yet), so that a window's
+      // reply takes one buffer of about its size.
+      let room = 16
+      for (const id of ids) room += bodies.get(id)?.json?.last?.bytes.length ?? 1024
+      const out = new JsonBytes(room).bytes(PART.open)
+      let first = true
+      for (const id of ids) {
+        const q = byId.get(id)
+        const body = bodies.get(id)
+        // A question gone since its body was cached is left out like any unknown id.
+        if (!q || !body) continue
+        if (!first) out.bytes(PART.comma)
+        first = false
+        if (q.answered !== null) {
+          const answer = { question_id: q.id, is_mistake: q.is_mistake!, option_ids: q.option_ids!, content: q.answer_content }
+          writeRecord(out, body, q, pickCountsOf(q.picks), answer)
+          continue
+        }
+        const text = bodyJsonOf(body)
+        const last = text.last
+        const collected = q.collected !== null
+        if (last && last.wrong === q.wrong_count && last.test === q.test_count && last.picks === q.picks && last.collected === collected) {
+          out.bytes(last.bytes)
+          continue
+        }
+        const start = out.length
+        writeRecord(out, body, q, pickCountsOf(q.picks), undefined)
+        text.last = { wrong: q.wrong_count, test: q.test_count, picks: q.picks, collected, bytes: out.copyFrom(start) }
+      }
+      return { session, json: out.bytes(PART.closeList).written }
+    },
+
     /** The questions of the chapters (in the given order) that pass the filter, with the customer's verdicts. */
     async listChapters(
       customerId: number,
@@ -287,25 +478,9 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       // Per request only what changes: the counters (shared by every instance on this database), the
       // caller's collect and practice answer, and the options' pick counts, in one statement with a row per
       // question. The texts and right flags come from the body cache; bodies it lacks are read in the same read.
-      const bodies = new Map<number, QuestionBody>()
-      const missing: number[] = []
-      for (const id of unique) {
-        const body = bodyCache.get(id)
-        if (body) bodies.set(id, body)
-        else missing.push(id)
-      }
+      const { bodies, missing } = cachedBodies(unique)
       const values = { customerId, answersOf: practice ? customerId : -1, ids: unique }
-      // With every body cached the one statement needs no read transaction: its begin and commit cost more.
-      const rows =
-        missing.length === 0
-          ? await freshShape.tuples(db, values)
-          : await readTogether(db, async (on) => {
-              for (const body of await bodiesOf(missing, on)) {
-                bodyCache.set(body.id, body)
-                bodies.set(body.id, body)
-              }
-              return freshShape.tuples(on, values)
-            })
+      const rows = await withBodies(bodies, missing, (on) => freshShape.tuples(on, values))
       const byId = new Map<number, { row: FreshRow; picks: Map<number, number> }>()
       for (const columns of rows) {
         const row = freshRowOf(columns)

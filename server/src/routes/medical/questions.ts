@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../../lib/api_error'
 import { idList, int, oneOf, optional, text, type Field } from '../../lib/fields'
-import { userPost } from '../../protocol'
+import { JsonText, userPost, userReadPost } from '../../protocol'
 import { clientReplyId } from '../../lib/client_reply'
 import { isShortAnswer, judgeChoice, type AnswerStateFilter, type TopicRecord } from '../../repositories/questions'
 
@@ -90,9 +90,10 @@ export default async function questionRoutes(app: FastifyInstance) {
 
   // A window of bodies leaves out an id that names no question (a question removed since the list was sent):
   // the pager keeps that one as a placeholder, while refusing the window would keep its neighbours unloaded too.
-  userPost(app, '/medical/getMoreTopic', 'heavyRead', { topic_ids: idList({ max: 500 }) }, ({ fields, customerId }) =>
-    questions.records(customerId, fields.topic_ids, 'practice'),
-  )
+  userReadPost(app, '/medical/getMoreTopic', 'heavyRead', { topic_ids: idList({ max: 500 }) }, async ({ fields, tokenHash }) => {
+    const { session, json } = await questions.practiceRecordsJson(tokenHash, fields.topic_ids)
+    return { session, data: new JsonText(json) }
+  })
 
   // A paper taken fresh shows none of the earlier practice answers.
   userPost(app, '/medical/CalendarMoreTopicInfo', 'heavyRead', { topic_ids: idList({ max: 5000 }) }, async ({ fields, customerId }) =>
