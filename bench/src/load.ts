@@ -3,6 +3,7 @@
  * envelope's code counted. A refusal ("code" other than 200: a rate limit, a session refused, a fault) is
  * an error like a time-out or a failed connection, so a figure never counts a refusal as work done.
  */
+import { createDecipheriv } from 'node:crypto'
 import autocannon from 'autocannon'
 import { DEV_CIPHER_KEY, FieldCipher } from '../../server/src/lib/cipher'
 import { median } from './figures'
@@ -22,13 +23,34 @@ export function clientBody(fields: Record<string, string | number>): string {
   return JSON.stringify(body)
 }
 
+const key = Buffer.from(DEV_CIPHER_KEY, 'utf8')
+
+/**
+ * The whole reply deciphered in one pass of the engine's AES (its padding checked), or null when it is not
+ * cipher text. Leaner than the service's field decipher, which checks every letter of the Base64 and the
+ * UTF-8 of the whole text in JavaScript: on replies of 100 KB and more that held the load generator, not
+ * the service, to some 700 replies a second.
+ */
+function decipherWhole(text: string): Buffer | null {
+  if (text.length === 0 || text.length % 4 !== 0) return null
+  const bytes = Buffer.from(text, 'base64')
+  if (bytes.length === 0 || bytes.length % 16 !== 0) return null
+  try {
+    const decipher = createDecipheriv('aes-128-cbc', key, key)
+    return Buffer.concat([decipher.update(bytes), decipher.final()])
+  } catch {
+    return null
+  }
+}
+
 /** The envelope's code of a reply: decrypted first; a reply that is neither cipher text nor JSON is "?". */
 export function replyCode(text: string): string {
-  const plain = cipher.decrypt(text) ?? text
-  const m = /^\{"code":"?(-?\d+)/.exec(plain)
+  const whole = decipherWhole(text)
+  // The code stands at the head of the envelope; the rest is read only when it does not.
+  const m = /^\{"code":"?(-?\d+)/.exec(whole ? whole.toString('latin1', 0, 32) : text)
   if (m) return m[1]
   try {
-    return String((JSON.parse(plain) as { code?: unknown }).code ?? '?')
+    return String((JSON.parse(whole ? whole.toString('utf8') : text) as { code?: unknown }).code ?? '?')
   } catch {
     return '?'
   }
