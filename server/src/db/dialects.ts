@@ -112,6 +112,13 @@ export const WAL_AUTOCHECKPOINT_PAGES = 4_000
 /** Bytes of log file kept once a checkpoint let it start over: a burst's log does not stay on disk. */
 export const WAL_SIZE_KEPT = 32 * 1024 * 1024
 
+/**
+ * Pages SQLite keeps in memory per connection, as kibibytes (a negative cache_size): 64 MB. Its default
+ * of 2 MB held the seed but not a real bank (a 30,000-question major is a file of some 12 MB), so at that
+ * size every read went back to the operating system for pages the last one had just dropped.
+ */
+export const PAGE_CACHE_KIB = 64 * 1024
+
 /** The SQLite file in WAL mode; `synchronous = FULL` so that an acknowledged write survives a power loss. */
 export function sqliteDialect(path: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): SqliteDialect {
   const database = new SQLite(path, { timeout: BUSY_TIMEOUT_MS })
@@ -120,6 +127,7 @@ export function sqliteDialect(path: string, synchronous: 'FULL' | 'NORMAL' = 'FU
   database.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`)
   database.pragma(`journal_size_limit = ${WAL_SIZE_KEPT}`)
   database.pragma('foreign_keys = ON')
+  database.pragma(`cache_size = -${PAGE_CACHE_KIB}`)
   return new StorageSqliteDialect(withStatementCache(database))
 }
 
