@@ -18,6 +18,18 @@ export function sendEnvelope(app: FastifyInstance, reply: FastifyReply, envelope
   return reply.code(200).type('text/plain; charset=utf-8').send(app.cipher.encrypt(JSON.stringify(envelope)))
 }
 
+/**
+ * A success reply enciphered ahead (a handler that keeps replies it can give again): the handler returns
+ * it and it goes out as it is. The cipher is deterministic, so these are the bytes `sendEnvelope` would
+ * send; kept as bytes, a long one is not encoded again on every send.
+ */
+export class SealedReply {
+  constructor(readonly bytes: Buffer) {}
+}
+
+export const sealSuccess = (app: FastifyInstance, data: unknown): SealedReply =>
+  new SealedReply(Buffer.from(app.cipher.encrypt(JSON.stringify({ code: 200, msg: '请求成功', data })), 'latin1'))
+
 export function errorEnvelope(err: ApiError): Envelope {
   return { code: err.code, msg: err.message, data: {} }
 }
@@ -124,6 +136,7 @@ function register<S extends FieldSpec>(
     // Ids requested are counted once the session is known to be real, so a made-up token spends nothing.
     if (idsField !== undefined) app.spendReadIds(request, idCount((fields as Record<string, unknown>)[idsField]))
     const data = await handler({ fields, common: commonOf(body), request, customerId })
+    if (data instanceof SealedReply) return reply.code(200).type('text/plain; charset=utf-8').send(data.bytes)
     return sendEnvelope(app, reply, { code: 200, msg: '请求成功', data: data ?? {} })
   })
 }

@@ -144,6 +144,77 @@ const freshShape = new CompiledShapes(
   (v) => v.ids.length,
 )
 
+/** What of a customer lies on a range of question ids: answers, collects and (when asked) the wrong-question book. */
+interface StateValues {
+  customerId: number
+  fromId: number
+  toId: number
+  wrongBook: boolean
+}
+
+/** The kinds of rows `statesShape` yields, in its first column. */
+export const STATE_ANSWER = 0
+export const STATE_COLLECT = 1
+export const STATE_WRONG = 2
+
+/**
+ * A customer's rows on an id range, one statement: (kind, question id, answer state code or 0). Each part
+ * is a range of its table's primary key (customer, question), so it costs what the customer holds there
+ * and not what the chapter holds.
+ */
+const statesShape = new CompiledShapes(
+  (db: Db, v: StateValues) => {
+    const part = (table: 'answers' | 'collects' | 'wrong_questions', kind: number) =>
+      db
+        .selectFrom(table)
+        .select([sql.lit(kind).as('kind'), 'question_id', table === 'answers' ? sql<number>`is_mistake`.as('state') : sql.lit(0).as('state')])
+        .where('customer_id', '=', v.customerId)
+        .where('question_id', '>=', v.fromId)
+        .where('question_id', '<=', v.toId)
+    const both = part('answers', STATE_ANSWER).unionAll(part('collects', STATE_COLLECT))
+    return v.wrongBook ? both.unionAll(part('wrong_questions', STATE_WRONG)) : both
+  },
+  (v) => {
+    const one = [v.customerId, v.fromId, v.toId]
+    return v.wrongBook ? [...one, ...one, ...one] : [...one, ...one]
+  },
+  (v) => (v.wrongBook ? 'wrong' : 'plain'),
+)
+
+/**
+ * A customer's progress in a subject, one statement: (chapter id, answered questions) per chapter holding
+ * answers, and a row (0, questions in the wrong-question book). Both start from the customer's own rows.
+ */
+const progressShape = new CompiledShapes(
+  (db: Db, v: { customerId: number; categoryId: number }) =>
+    db
+      .selectFrom('answers as a')
+      .innerJoin('questions as q', 'q.id', 'a.question_id')
+      .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
+      .select((eb) => [sql.lit(0).as('kind'), 'q.chapter_id as id', eb.fn.countAll<number>().as('n')])
+      .where('a.customer_id', '=', v.customerId)
+      .where('ch.category_id', '=', v.categoryId)
+      .groupBy('q.chapter_id')
+      .unionAll(
+        db
+          .selectFrom('wrong_questions as w')
+          .innerJoin('questions as q', 'q.id', 'w.question_id')
+          .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
+          .select((eb) => [sql.lit(1).as('kind'), sql.lit(0).as('id'), eb.fn.countAll<number>().as('n')])
+          .where('w.customer_id', '=', v.customerId)
+          .where('ch.category_id', '=', v.categoryId),
+      ),
+  (v) => [v.customerId, v.categoryId, v.customerId, v.categoryId],
+)
+
+/** A customer's progress in one subject. */
+export interface SubjectProgress {
+  /** Answered questions per chapter holding any (each chapter's own). */
+  answered: Map<number, number>
+  /** Questions of the subject in the wrong-question book. */
+  wrong: number
+}
+
 type FreshRow = Awaited<ReturnType<typeof freshShape.rows>>[number]
 
 /** A fresh row from its columns, in the order `freshShape` selects them. */
@@ -269,6 +340,16 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         is_mistake: r.is_mistake,
         collected: r.collected === null ? 0 : 1,
       }))
+    },
+
+    /**
+     * The customer's answers and collects (and wrong-question book when `wrongBook`) on questions whose
+     * ids lie in [fromId, toId], as [kind, question id, answer state code] (kinds `STATE_…`), in no order.
+     */
+    async practiceStates(customerId: number, fromId: number, toId: number, wrongBook: boolean): Promise<[number, number, number][]> {
+      if (toId < fromId) return []
+      const rows = await statesShape.tuples(db, { customerId, fromId, toId, wrongBook })
+      return rows.map((r) => [Number(r[0]), Number(r[1]), Number(r[2])])
     },
 
     /**
@@ -544,42 +625,14 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       return toMap(rows)
     },
 
-    /** The customer's answered questions per chapter of a subject. */
-    async answeredCountsByChapter(customerId: number, categoryId: number): Promise<Map<number, number>> {
-      const rows = await db
-        .selectFrom('answers as a')
-        .innerJoin('questions as q', 'q.id', 'a.question_id')
-        .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
-        .select((eb) => ['q.chapter_id as id', eb.fn.countAll().as('n')])
-        .where('a.customer_id', '=', customerId)
-        .where('ch.category_id', '=', categoryId)
-        .groupBy('q.chapter_id')
-        .execute()
-      return toMap(rows)
-    },
-
-    async wrongBookCount(customerId: number, categoryId: number): Promise<number> {
-      const row = await db
-        .selectFrom('wrong_questions as w')
-        .innerJoin('questions as q', 'q.id', 'w.question_id')
-        .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('w.customer_id', '=', customerId)
-        .where('ch.category_id', '=', categoryId)
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
-    },
-
-    async answeredInChapters(customerId: number, chapterIds: number[]): Promise<number> {
-      if (chapterIds.length === 0) return 0
-      const row = await db
-        .selectFrom('answers as a')
-        .innerJoin('questions as q', 'q.id', 'a.question_id')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('a.customer_id', '=', customerId)
-        .where('q.chapter_id', 'in', chapterIds)
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
+    /** The customer's answered questions per chapter of a subject and the subject's wrong-book count, in one read. */
+    async progress(customerId: number, categoryId: number): Promise<SubjectProgress> {
+      const progress: SubjectProgress = { answered: new Map(), wrong: 0 }
+      for (const [kind, id, n] of await progressShape.tuples(db, { customerId, categoryId })) {
+        if (Number(kind) === 1) progress.wrong = Number(n)
+        else progress.answered.set(Number(id), Number(n))
+      }
+      return progress
     },
   }
 }

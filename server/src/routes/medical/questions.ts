@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../../lib/api_error'
 import { idList, int, oneOf, optional, text, type Field } from '../../lib/fields'
-import { userPost } from '../../protocol'
+import { SealedReply, sealSuccess, userPost } from '../../protocol'
+import { BytesLru } from '../../lib/bytes_lru'
+import { listedQuestions, listKey, placeholder } from './chapter_topics'
 import { clientReplyId } from '../../lib/client_reply'
-import { isShortAnswer, judgeChoice, type AnswerStateFilter, type TopicRecord } from '../../repositories/questions'
+import { isShortAnswer, judgeChoice, type AnswerStateFilter, type ChapterListFilter, type ListedQuestion, type TopicRecord } from '../../repositories/questions'
 
 /** Type codes joined with "/" (the short-answer chip sends "6/7/8"). */
 const typeCodes: Field<number[]> = {
@@ -18,10 +20,27 @@ const typeCodes: Field<number[]> = {
 const topicId = int({ min: 1 })
 const REPLY_PATH = '/medical/replyTopic'
 const zeroOne = oneOf(['0', '1'] as const)
+/** 32 MB of kept chapter lists: some 200 of 5,000 questions. */
+const SEALED_LISTS_BYTES = 32 * 1024 * 1024
 
 /** Questions, answers and the collection under "/medical/". */
 export default async function questionRoutes(app: FastifyInstance) {
   const { catalogue, questions, papers, books } = app.repos
+
+  /**
+   * Long lists carry no bodies; the client fetches them window by window. The verdict and the collected
+   * flag travel along so that the grid and the counts are right before any body loads.
+   */
+  const sendsPlaceholders = (listed: ListedQuestion[]) => listed.length > app.placeholderAbove || app.testQuirks.has('placeholder-lists')
+
+  async function listReply(customerId: number, listed: ListedQuestion[]) {
+    if (sendsPlaceholders(listed)) return listed.map(placeholder)
+    return questions.records(customerId, listed.map((q) => q.id), 'practice')
+  }
+
+  // A long chapter's placeholders enciphered, by everything they depend on (`listKey`), so that opening
+  // a 5,000-question chapter again costs two reads instead of building and enciphering 100 KB.
+  const sealedLists = new BytesLru(SEALED_LISTS_BYTES)
 
   /** Records for the given ids in that order; an id that names no question is refused. */
   function recordsOrRefuse(found: TopicRecord[], ids: number[]): TopicRecord[] {
@@ -45,41 +64,35 @@ export default async function questionRoutes(app: FastifyInstance) {
       is_restart: optional(zeroOne),
     },
     async ({ fields, customerId }) => {
+      const filter: ChapterListFilter = {
+        types: fields.type,
+        state: fields.is_mistake ? (Number(fields.is_mistake) as AnswerStateFilter) : undefined,
+        collectedOnly: fields.is_collect === '1',
+      }
+      const chapterId = fields.chapter_id ?? 0
       // The app leaves the chapter out when its id is 0: then the request can only mean the whole
       // wrong-question book or collection, and anything else has nothing to list.
-      const chapterId = fields.chapter_id ?? 0
-      const whole = chapterId === 0
-      let chapterIds: number[]
-      if (!whole) {
-        chapterIds = await catalogue.chapterWithDescendants(chapterId)
-        if (chapterIds.length === 0) throw notFound('章节不存在')
-      } else if (fields.is_mistake === '2') chapterIds = await books.chapterIds(customerId, 'wrong')
-      else if (fields.is_collect === '1') chapterIds = await books.chapterIds(customerId, 'collect')
-      else return []
-      const listed = await app.repos.transaction(async (tx) => {
-        // Starting over always names its chapter; a whole book is never cleared by it.
-        if (fields.is_restart === '1' && !whole) await tx.questions.clearPracticeAnswers(customerId, chapterIds)
-        return tx.questions.listChapters(customerId, chapterIds, {
-          types: fields.type,
-          state: fields.is_mistake ? (Number(fields.is_mistake) as AnswerStateFilter) : undefined,
-          collectedOnly: fields.is_collect === '1',
-        })
-      })
-      if (listed.length > app.placeholderAbove || app.testQuirks.has('placeholder-lists')) {
-        // Long lists carry no bodies; the client fetches them window by window. The verdict and the
-        // collected flag travel along so that the grid and the counts are right before any body loads.
-        return listed.map((q) => ({
-          id: q.id,
-          type: q.type,
-          is_mistake: q.is_mistake ?? 0,
-          is_collect: q.collected ? 1 : 0,
-        }))
+      if (chapterId === 0) {
+        let chapterIds: number[]
+        if (fields.is_mistake === '2') chapterIds = await books.chapterIds(customerId, 'wrong')
+        else if (fields.is_collect === '1') chapterIds = await books.chapterIds(customerId, 'collect')
+        else return []
+        return listReply(customerId, await questions.listChapters(customerId, chapterIds, filter))
       }
-      return questions.records(
-        customerId,
-        listed.map((q) => q.id),
-        'practice',
-      )
+      const listing = await catalogue.chapterListing(chapterId)
+      if (!listing) throw notFound('章节不存在')
+      // Starting over always names its chapter; a whole book is never cleared by it. One statement, and
+      // the customer's rows are read after it.
+      if (fields.is_restart === '1') await questions.clearPracticeAnswers(customerId, listing.chapterIds)
+      const rows = await questions.practiceStates(customerId, listing.minId, listing.maxId, filter.state === 2)
+      const key = listKey(chapterId, listing, rows, filter)
+      const kept = sealedLists.get(key)
+      if (kept !== undefined) return new SealedReply(kept)
+      const listed = listedQuestions(listing, rows, filter)
+      if (!sendsPlaceholders(listed)) return listReply(customerId, listed)
+      const sealed = sealSuccess(app, listed.map(placeholder))
+      sealedLists.set(key, sealed.bytes)
+      return sealed
     },
   )
 
