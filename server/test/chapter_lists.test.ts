@@ -106,7 +106,8 @@ forEachEngine((engine) => {
         .returning('id')
         .executeTakeFirstOrThrow()
       const writes: [string, () => Promise<unknown>][] = [
-        ['a question added', async () => undefined],
+        // Collected before any list has seen it: its id lies outside the range of the listing kept so far.
+        ['a question added', () => other.insertInto('collects').values({ customer_id: customerId, question_id: added, created_at: 1 }).execute()],
         ['a type changed', () => other.updateTable('questions').set({ type: 4 }).where('id', '=', ofFirst[0].id).execute()],
         ['a question put last', () => other.updateTable('questions').set({ sort: 999 }).where('id', '=', ofFirst[1].id).execute()],
         ['a question moved', () => other.updateTable('questions').set({ chapter_id: first.id }).where('id', '=', added).execute()],

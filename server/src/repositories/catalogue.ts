@@ -212,12 +212,8 @@ export function createCatalogueRepository(db: Db) {
       return outline(categoryId)
     },
 
-    /** The subject with this uuid and its chapters at its version now, in one read while that is unchanged. */
-    async subjectChapters(uuid: string): Promise<(Outline & { categoryId: number }) | null> {
-      const row = await db.selectFrom('categories').select(['id', 'chapters_version']).where('uuid', '=', uuid).executeTakeFirst()
-      if (!row) return null
-      return { ...(await outlineAt(row.id, Number(row.chapters_version))), categoryId: row.id }
-    },
+    /** The subject's chapters at the version the caller has just read (from memory while that is the kept one). */
+    subjectOutline: outlineAt,
 
     /** The chapter and its subject's chapters at the subject's version now, in one read while that is unchanged. */
     async chapterInSubject(id: number): Promise<{ chapter: ChapterRow; outline: Outline } | null> {
@@ -241,6 +237,11 @@ export function createCatalogueRepository(db: Db) {
       const chapter = await chapterById(id)
       if (!chapter) return []
       return descendants((await outline(chapter.category_id)).rows, id)
+    },
+
+    /** The listing kept of the chapter, whatever its version now: the caller checks that (see `chapterListing`). */
+    keptListing(id: number): ChapterListing | undefined {
+      return listings.get(id)
     },
 
     /**

@@ -74,13 +74,14 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   const sealedLists = new BytesLru(SEALED_CHAPTER_LISTS_BYTES)
 
   userPost(app, '/medical/getChapterList', 'read', { category_uuid: uuidText }, async ({ fields, customerId }) => {
-    const subject = await catalogue.subjectChapters(fields.category_uuid)
-    if (!subject) throw notFound('科目不存在')
-    const progress = await questions.progress(customerId, subject.categoryId)
+    // The subject, its version and the caller's progress in it in one read; the chapters from memory at that version.
+    const progress = await questions.progressByUuid(customerId, fields.category_uuid)
+    if (!progress) throw notFound('科目不存在')
     const answered = [...progress.answered].sort((a, b) => a[0] - b[0])
-    const key = `${subject.categoryId}@${subject.version}|${progress.wrong}|${answered.join(';')}`
+    const key = `${progress.categoryId}@${progress.version}|${progress.wrong}|${answered.join(';')}`
     const kept = sealedLists.get(key)
     if (kept) return new SealedReply(kept)
+    const subject = await catalogue.subjectOutline(progress.categoryId, progress.version)
     const data = subject.tree.map((c) => chapterJson(c, subject.counts, progress.answered))
     const sealed = sealSuccess(app, {
       project_topic_complete: data.reduce((n, c) => n + c.topic_complete_number, 0),

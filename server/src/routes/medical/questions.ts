@@ -79,12 +79,28 @@ export default async function questionRoutes(app: FastifyInstance) {
         else return []
         return listReply(customerId, await questions.listChapters(customerId, chapterIds, filter))
       }
-      const listing = await catalogue.chapterListing(chapterId)
-      if (!listing) throw notFound('章节不存在')
-      // Starting over always names its chapter; a whole book is never cleared by it. One statement, and
-      // the customer's rows are read after it.
-      if (fields.is_restart === '1') await questions.clearPracticeAnswers(customerId, listing.chapterIds)
-      const rows = await questions.practiceStates(customerId, listing.minId, listing.maxId, filter.state === 2)
+      const wrongBook = filter.state === 2
+      let listing = catalogue.keptListing(chapterId)
+      if (fields.is_restart === '1') {
+        // Starting over always names its chapter; a whole book is never cleared by it. One statement, and
+        // the customer's rows are read after it.
+        listing = (await catalogue.chapterListing(chapterId)) ?? undefined
+        if (!listing) throw notFound('章节不存在')
+        await questions.clearPracticeAnswers(customerId, listing.chapterIds)
+      }
+      // The customer's rows on the kept listing's range and the version it must have, in one read; a
+      // listing of another version is read again, and the rows too where its range moved.
+      const read = await questions.practiceStates(customerId, chapterId, listing?.minId ?? 0, listing?.maxId ?? -1, wrongBook)
+      if (read.version === null) throw notFound('章节不存在')
+      let rows = read.rows
+      if (!listing || listing.version !== read.version) {
+        const fresh = await catalogue.chapterListing(chapterId)
+        if (!fresh) throw notFound('章节不存在')
+        if (!listing || fresh.minId !== listing.minId || fresh.maxId !== listing.maxId) {
+          rows = (await questions.practiceStates(customerId, chapterId, fresh.minId, fresh.maxId, wrongBook)).rows
+        }
+        listing = fresh
+      }
       const key = listKey(chapterId, listing, rows, filter)
       const kept = sealedLists.get(key)
       if (kept !== undefined) return new SealedReply(kept)
