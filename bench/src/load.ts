@@ -3,7 +3,9 @@
  * envelope's code counted. A refusal ("code" other than 200: a rate limit, a session refused, a fault) is
  * an error like a time-out or a failed connection, so a figure never counts a refusal as work done.
  */
+import { execFile } from 'node:child_process'
 import { createDecipheriv } from 'node:crypto'
+import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { DEV_CIPHER_KEY, FieldCipher } from '../../server/src/lib/cipher'
 import { median } from './figures'
@@ -125,6 +127,36 @@ export async function load(url: string, request: LoadRequest, options: { connect
     errors: result.errors + result.timeouts + result.non2xx + refused,
     refusals,
     replies,
+  }
+}
+
+/**
+ * `load` with its connections shared among `shares` processes that run at once (bench/src/load_share.ts),
+ * for replies so large that reading them would hold one process's event loop: the figure is then the
+ * service's, not the load generator's. Throughput adds up; the p99 is the highest of the shares' (the
+ * whole's is never above it), the p50 likewise.
+ */
+export async function splitLoad(url: string, request: LoadRequest, options: { connections: number; seconds: number }, shares = 2): Promise<Load> {
+  const script = join(import.meta.dirname, 'load_share.ts')
+  const share = { connections: Math.ceil(options.connections / shares), seconds: options.seconds }
+  const run = () =>
+    new Promise<Load>((ok, fail) => {
+      execFile(process.execPath, ['--import', 'tsx', script, JSON.stringify({ url, request, options: share })], { maxBuffer: 1 << 20 }, (error, stdout) => {
+        if (error) return fail(error)
+        const l = JSON.parse(stdout) as Omit<Load, 'p50' | 'p99'> & { p50: number | null; p99: number | null }
+        ok({ ...l, p50: l.p50 ?? Number.POSITIVE_INFINITY, p99: l.p99 ?? Number.POSITIVE_INFINITY })
+      })
+    })
+  const loads = await Promise.all(Array.from({ length: shares }, run))
+  const refusals: Record<string, number> = {}
+  for (const l of loads) for (const [code, n] of Object.entries(l.refusals)) refusals[code] = (refusals[code] ?? 0) + n
+  return {
+    rps: loads.reduce((a, l) => a + l.rps, 0),
+    p50: Math.max(...loads.map((l) => l.p50)),
+    p99: Math.max(...loads.map((l) => l.p99)),
+    errors: loads.reduce((a, l) => a + l.errors, 0),
+    refusals,
+    replies: loads.reduce((a, l) => a + l.replies, 0),
   }
 }
 
