@@ -86,9 +86,9 @@ export interface ChapterListing {
 const LISTINGS_KEPT = 4096
 
 /**
- * The catalogue changes rarely and is read on almost every request, so the category tree and each
- * subject's chapters are kept here, each with the version the database bumps on every write of them
- * (migration 0096): a request reads the version by its key and reuses what is kept while it is the
+ * The catalogue changes rarely and is read on almost every request, so the category tree, each
+ * subject's chapters and each chapter's question listing are kept here, each with the version the
+ * database bumps on every write of them (migrations 0096 and 0120): a request reads the version by its key and reuses what is kept while it is the
  * same, so no instance answers from a catalogue another instance has since changed. The version is read
  * before the rows: rows newer than their version are read again at the next request, never older ones
  * kept. Nothing of a user is kept.
@@ -150,10 +150,10 @@ export function createCatalogueRepository(db: Db) {
     // The sort is stable: each chapter keeps its questions' order.
     rows.sort((x, y) => place.get(x.chapter_id)! - place.get(y.chapter_id)!)
     const ids = rows.map((r) => r.id)
-    let minId = 0
-    let maxId = -1
+    let minId = ids.length === 0 ? 0 : ids[0]
+    let maxId = ids.length === 0 ? -1 : ids[0]
     for (const id of ids) {
-      if (maxId < minId || id < minId) minId = id
+      if (id < minId) minId = id
       if (id > maxId) maxId = id
     }
     return { version, chapterIds, ids, types: rows.map((r) => r.type), at: new Map(ids.map((id, i) => [id, i])), minId, maxId }
