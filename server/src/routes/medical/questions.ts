@@ -39,7 +39,8 @@ export default async function questionRoutes(app: FastifyInstance) {
   }
 
   // A long chapter's placeholders enciphered, by everything they depend on (`listKey`), so that opening
-  // a 5,000-question chapter again costs two reads instead of building and enciphering 100 KB.
+  // a 5,000-question chapter again costs one read besides the session instead of building and
+  // enciphering 100 KB.
   const sealedLists = new BytesLru(SEALED_LISTS_BYTES)
 
   /** Records for the given ids in that order; an id that names no question is refused. */
@@ -82,8 +83,8 @@ export default async function questionRoutes(app: FastifyInstance) {
       const wrongBook = filter.state === 2
       let listing = catalogue.keptListing(chapterId)
       if (fields.is_restart === '1') {
-        // Starting over always names its chapter; a whole book is never cleared by it. One statement, and
-        // the customer's rows are read after it.
+        // Starting over always names its chapter; a whole book is never cleared by it. One statement; the
+        // customer's rows are read after it.
         listing = (await catalogue.chapterListing(chapterId)) ?? undefined
         if (!listing) throw notFound('章节不存在')
         await questions.clearPracticeAnswers(customerId, listing.chapterIds)
