@@ -113,9 +113,10 @@ export const WAL_AUTOCHECKPOINT_PAGES = 4_000
 export const WAL_SIZE_KEPT = 32 * 1024 * 1024
 
 /**
- * Pages SQLite keeps in memory per connection, as kibibytes (a negative cache_size): 64 MB. Its default
- * of 2 MB held the seed but not a real bank (a 30,000-question major is a file of some 12 MB), so at that
- * size every read went back to the operating system for pages the last one had just dropped.
+ * Pages SQLite keeps in memory per connection, as kibibytes (a negative cache_size): 64 MB, so that a real
+ * bank's file (some 12 MB for a 30,000-question major) stays whole in the connection's cache instead of
+ * 2 MB of it, SQLite's default. The small reads on every request measured the same either way; a read
+ * over many rows (a chapter's listing read anew) no longer fetches pages from the operating system.
  */
 export const PAGE_CACHE_KIB = 64 * 1024
 
