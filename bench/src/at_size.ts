@@ -8,7 +8,7 @@ import type { DatabaseConfig } from '../../server/src/db/database'
 import { openDatabase } from '../../server/src/db/database'
 import { generateMajor } from '../../server/src/tools/generate_major'
 import type { Figure } from './figures'
-import { alternate, clientBody, load, post, refusalText, type LoadRequest, type Sampled } from './load'
+import { alternate, clientBody, load, post, refusalText, splitLoad, type LoadRequest, type Sampled } from './load'
 import { withServed, type Served } from './served'
 
 export interface AtSizeOptions {
@@ -29,6 +29,9 @@ interface Chapter {
   topic_number: number
   child_chapter: Chapter[]
 }
+
+/** Load processes sharing the connections of the largest lists' figures (see `splitLoad`). */
+const LOAD_SHARES = 4
 
 const leaves = (nodes: Category[]): Category[] => nodes.flatMap((n) => (n.child_categories.length ? leaves(n.child_categories) : [n]))
 
@@ -108,8 +111,10 @@ async function engineAtSize(engine: string, seed: Record<string, string>, big: R
         const req = request(path, fields, largeToken)
         await load(large.url, req, warm)
         const loads = []
-        // Long enough for a slow reply to come back within the sample.
-        for (let i = 0; i < o.samples; i++) loads.push(await load(large.url, req, { ...options, seconds: Math.max(3, o.seconds) }))
+        // Long enough for a slow reply to come back within the sample. The connections are shared among
+        // LOAD_SHARES processes: one alone, reading every 137 KB list, topped out near 1,900 replies a
+        // second while the service had room for 5,000.
+        for (let i = 0; i < o.samples; i++) loads.push(await splitLoad(large.url, req, { ...options, seconds: Math.max(3, o.seconds) }, LOAD_SHARES))
         const p99s = loads.map((l) => l.p99).sort((a, b) => a - b)
         const rps = loads.map((l) => l.rps).sort((a, b) => a - b)
         rows.push({ path: `${path} (${what})`, r: { rps: rps[1] ?? rps[0], p50: 0, p99: p99s[1] ?? p99s[0], errors: 0, refusals: {}, rpsSamples: rps, p99Samples: p99s } })
@@ -120,7 +125,7 @@ async function engineAtSize(engine: string, seed: Record<string, string>, big: R
           unit: 'ms',
           rule: { kind: 'below', limit: 100 },
           spread: { value: p99s },
-          note: `${what}; ${Math.round(rps[Math.floor(rps.length / 2)])} req/s at ${o.connections} connections; ${loads.reduce((a, l) => a + l.errors, 0)} errors`,
+          note: `${what}; ${Math.round(rps[Math.floor(rps.length / 2)])} req/s at ${o.connections} connections from ${LOAD_SHARES} load processes; ${loads.reduce((a, l) => a + l.errors, 0)} errors`,
         })
       }
       const worst = worstP99(rows.slice(0, requests.length))

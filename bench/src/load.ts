@@ -3,6 +3,9 @@
  * envelope's code counted. A refusal ("code" other than 200: a rate limit, a session refused, a fault) is
  * an error like a time-out or a failed connection, so a figure never counts a refusal as work done.
  */
+import { execFile } from 'node:child_process'
+import { createDecipheriv } from 'node:crypto'
+import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { DEV_CIPHER_KEY, FieldCipher } from '../../server/src/lib/cipher'
 import { median } from './figures'
@@ -22,13 +25,34 @@ export function clientBody(fields: Record<string, string | number>): string {
   return JSON.stringify(body)
 }
 
+const key = Buffer.from(DEV_CIPHER_KEY, 'utf8')
+
+/**
+ * The whole reply deciphered in one pass of the engine's AES (its padding checked), or null when it is not
+ * cipher text. Leaner than the service's field decipher, which checks every letter of the Base64 and the
+ * UTF-8 of the whole text in JavaScript: on replies of 100 KB and more that held the load generator, not
+ * the service, to some 700 replies a second.
+ */
+function decipherWhole(text: string): Buffer | null {
+  if (text.length === 0 || text.length % 4 !== 0) return null
+  const bytes = Buffer.from(text, 'base64')
+  if (bytes.length === 0 || bytes.length % 16 !== 0) return null
+  try {
+    const decipher = createDecipheriv('aes-128-cbc', key, key)
+    return Buffer.concat([decipher.update(bytes), decipher.final()])
+  } catch {
+    return null
+  }
+}
+
 /** The envelope's code of a reply: decrypted first; a reply that is neither cipher text nor JSON is "?". */
 export function replyCode(text: string): string {
-  const plain = cipher.decrypt(text) ?? text
-  const m = /^\{"code":"?(-?\d+)/.exec(plain)
+  const whole = decipherWhole(text)
+  // The code stands at the head of the envelope; the rest is read only when it does not.
+  const m = /^\{"code":"?(-?\d+)/.exec(whole ? whole.toString('latin1', 0, 32) : text)
   if (m) return m[1]
   try {
-    return String((JSON.parse(plain) as { code?: unknown }).code ?? '?')
+    return String((JSON.parse(whole ? whole.toString('utf8') : text) as { code?: unknown }).code ?? '?')
   } catch {
     return '?'
   }
@@ -103,6 +127,36 @@ export async function load(url: string, request: LoadRequest, options: { connect
     errors: result.errors + result.timeouts + result.non2xx + refused,
     refusals,
     replies,
+  }
+}
+
+/**
+ * `load` with its connections shared among `shares` processes that run at once (bench/src/load_share.ts),
+ * for replies so large that reading them would hold one process's event loop: the figure is then the
+ * service's, not the load generator's. Throughput adds up; the p99 is the highest of the shares' (the
+ * whole's is never above it), the p50 likewise.
+ */
+export async function splitLoad(url: string, request: LoadRequest, options: { connections: number; seconds: number }, shares = 2): Promise<Load> {
+  const script = join(import.meta.dirname, 'load_share.ts')
+  const share = { connections: Math.ceil(options.connections / shares), seconds: options.seconds }
+  const run = () =>
+    new Promise<Load>((ok, fail) => {
+      execFile(process.execPath, ['--import', 'tsx', script, JSON.stringify({ url, request, options: share })], { maxBuffer: 1 << 20 }, (error, stdout) => {
+        if (error) return fail(error)
+        const l = JSON.parse(stdout) as Omit<Load, 'p50' | 'p99'> & { p50: number | null; p99: number | null }
+        ok({ ...l, p50: l.p50 ?? Number.POSITIVE_INFINITY, p99: l.p99 ?? Number.POSITIVE_INFINITY })
+      })
+    })
+  const loads = await Promise.all(Array.from({ length: shares }, run))
+  const refusals: Record<string, number> = {}
+  for (const l of loads) for (const [code, n] of Object.entries(l.refusals)) refusals[code] = (refusals[code] ?? 0) + n
+  return {
+    rps: loads.reduce((a, l) => a + l.rps, 0),
+    p50: Math.max(...loads.map((l) => l.p50)),
+    p99: Math.max(...loads.map((l) => l.p99)),
+    errors: loads.reduce((a, l) => a + l.errors, 0),
+    refusals,
+    replies: loads.reduce((a, l) => a + l.replies, 0),
   }
 }
 

@@ -35,6 +35,18 @@ export function sendEnvelope(app: FastifyInstance, reply: FastifyReply, envelope
 
 const CLOSE = Buffer.from('}')
 
+/**
+ * A success reply enciphered ahead (a handler that keeps replies it can give again): the handler returns
+ * it and it goes out as it is. The cipher is deterministic, so these are the bytes `sendEnvelope` would
+ * send; kept as bytes, a long one is not encoded again on every send.
+ */
+export class SealedReply {
+  constructor(readonly bytes: Buffer) {}
+}
+
+export const sealSuccess = (app: FastifyInstance, data: unknown): SealedReply =>
+  new SealedReply(Buffer.from(app.cipher.encrypt(JSON.stringify({ code: 200, msg: '请求成功', data })), 'latin1'))
+
 export function errorEnvelope(err: ApiError): Envelope {
   return { code: err.code, msg: err.message, data: {} }
 }
@@ -167,6 +179,7 @@ function register<S extends FieldSpec>(app: FastifyInstance, path: string, cls: 
       if (idsField !== undefined) app.spendReadIds(request, idCount((fields as Record<string, unknown>)[idsField]))
       data = await caller.handler({ fields, common, request, customerId })
     }
+    if (data instanceof SealedReply) return reply.code(200).type('text/plain; charset=utf-8').send(data.bytes)
     return sendEnvelope(app, reply, { code: 200, msg: '请求成功', data: data ?? {} })
   })
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { generateLarge } from '../src/tools/generate_large'
 import { generateMajor, MAJOR_SIZE } from '../src/tools/generate_major'
@@ -37,6 +38,11 @@ forEachEngine((engine) => {
           const papers = await s.call<{ id: number }[]>('/medical/CalendarYearList', { category_uuid: generated[1].uuid, type: '2' }, token)
           expect(String(papers.code)).toBe('200')
           expect(papers.data.length).toBeGreaterThan(0)
+          if (engine.name === 'sqlite') {
+            // Row counts for the planner, but no sampled values: those make SQLite prepare every statement again on each run.
+            const stat = async (table: string) => Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(s.db)).rows[0].n)
+            expect([(await stat('sqlite_stat1')) > 0, await stat('sqlite_stat4')]).toEqual([true, 0])
+          }
         } finally {
           await s.close()
         }

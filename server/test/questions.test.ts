@@ -203,10 +203,15 @@ forEachEngine((engine) => {
       const right = rightIds(first.data[0]).join(',')
       await s.call('/medical/replyTopic', { topic_id: 1, is_error: 2, option_id: right, is_mistake: 0 }, token)
 
+      await s.call('/medical/CustomerCollect', { topic_id: 2, is_correct: 1 }, token)
       const listed = await s.call<Topic[]>('/medical/getChapterTopicList', { chapter_id: chapterId, is_collect: 0, is_restart: 0 }, token)
       expect(listed.data.length).toBeGreaterThan(3)
-      expect(Object.keys(listed.data[0]).sort()).toEqual(['id', 'is_collect', 'is_mistake', 'type'])
-      expect(listed.data[0]).toMatchObject({ id: 1, is_mistake: 1 })
+      // A placeholder leaves out what the client reads as its default: no verdict, not collected.
+      expect(listed.data.slice(0, 3)).toEqual([
+        { id: 1, type: listed.data[0].type, is_mistake: 1 },
+        { id: 2, type: listed.data[1].type, is_collect: 1 },
+        { id: 3, type: listed.data[2].type },
+      ])
 
       const ids = listed.data.map((t) => t.id).reverse()
       const bodies = await s.call<Topic[]>('/medical/getMoreTopic', { topic_ids: ids.join(',') }, token)

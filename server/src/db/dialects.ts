@@ -119,6 +119,14 @@ export const WAL_AUTOCHECKPOINT_PAGES = 4_000
 /** Bytes of log file kept once a checkpoint let it start over: a burst's log does not stay on disk. */
 export const WAL_SIZE_KEPT = 32 * 1024 * 1024
 
+/**
+ * Pages SQLite keeps in memory per connection, as kibibytes (a negative cache_size): 64 MB, so that a real
+ * bank's file (some 12 MB for a 30,000-question major) stays whole in the connection's cache instead of
+ * 2 MB of it, SQLite's default. The small reads on every request measured the same either way; a read
+ * over many rows (a chapter's listing read anew) no longer fetches pages from the operating system.
+ */
+export const PAGE_CACHE_KIB = 64 * 1024
+
 /** The SQLite file in WAL mode; `synchronous = FULL` so that an acknowledged write survives a power loss. */
 export function sqliteDialect(path: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): SqliteDialect {
   const database = new SQLite(path, { timeout: BUSY_TIMEOUT_MS })
@@ -127,6 +135,7 @@ export function sqliteDialect(path: string, synchronous: 'FULL' | 'NORMAL' = 'FU
   database.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`)
   database.pragma(`journal_size_limit = ${WAL_SIZE_KEPT}`)
   database.pragma('foreign_keys = ON')
+  database.pragma(`cache_size = -${PAGE_CACHE_KIB}`)
   return new StorageSqliteDialect(withStatementCache(database))
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { ExpiringLru } from '../lib/expiring_lru'
 
 export interface CategoryRow {
   id: number
@@ -43,11 +44,20 @@ function nest<R extends { id: number; parent_id: number | null }>(rows: R[]): Tr
   return roots
 }
 
+/** The chapter first, then every chapter below it, in display order (`rows`: its subject's chapters). */
+export function descendants(rows: ChapterRow[], id: number): number[] {
+  const result = [id]
+  for (let i = 0; i < result.length; i++) {
+    for (const row of rows) if (row.parent_id === result[i]) result.push(row.id)
+  }
+  return result
+}
+
 const CATEGORY = ['id', 'uuid', 'name', 'parent_id', 'level'] as const
 const CHAPTER = ['id', 'uuid', 'category_id', 'parent_id', 'title', 'describe', 'class_type'] as const
 
 /** A subject's chapters as read at one version: the rows in display order, their tree and own counts. */
-interface Outline {
+export interface Outline {
   version: number
   rows: ChapterRow[]
   tree: ChapterNode[]
@@ -55,9 +65,30 @@ interface Outline {
 }
 
 /**
- * The catalogue changes rarely and is read on almost every request, so the category tree and each
- * subject's chapters are kept here, each with the version the database bumps on every write of them
- * (migration 0096): a request reads the version by its key and reuses what is kept while it is the
+ * The questions of a chapter and of all chapters below it as the catalogue holds them, the same for
+ * every customer: ids and type codes in display order (the chapter's own first, then each descendant's
+ * in display order, each chapter's by sort and id), read at one version of their subject's chapters.
+ */
+export interface ChapterListing {
+  /** The subject's `chapters_version` the listing was read at: whatever is built on it is keyed by it. */
+  version: number
+  chapterIds: number[]
+  ids: number[]
+  types: number[]
+  /** The position of each id in `ids`. */
+  at: Map<number, number>
+  /** The lowest and highest id (0 and -1 when there is none): a range that holds every id of the listing. */
+  minId: number
+  maxId: number
+}
+
+/** Listings kept (chapters with sub-chapters count once each); past that the least recently used goes. */
+const LISTINGS_KEPT = 4096
+
+/**
+ * The catalogue changes rarely and is read on almost every request, so the category tree, each
+ * subject's chapters and each chapter's question listing are kept here, each with the version the
+ * database bumps on every write of them (migrations 0096 and 0120): a request reads the version by its key and reuses what is kept while it is the
  * same, so no instance answers from a catalogue another instance has since changed. The version is read
  * before the rows: rows newer than their version are read again at the next request, never older ones
  * kept. Nothing of a user is kept.
@@ -70,6 +101,7 @@ export function createCatalogueRepository(db: Db) {
 
   let keptForest: { version: number; roots: CategoryNode[] } | null = null
   const outlines = new Map<number, Outline>()
+  const listings = new ExpiringLru<number, ChapterListing>(LISTINGS_KEPT, Number.POSITIVE_INFINITY)
 
   /** Every category as a forest, children in display order. */
   async function forest(): Promise<CategoryNode[]> {
@@ -84,7 +116,11 @@ export function createCatalogueRepository(db: Db) {
   /** The subject's chapters, from memory while the subject's version is unchanged. */
   async function outline(categoryId: number): Promise<Outline> {
     const row = await db.selectFrom('categories').select('chapters_version').where('id', '=', categoryId).executeTakeFirst()
-    const version = row ? Number(row.chapters_version) : -1
+    return outlineAt(categoryId, row ? Number(row.chapters_version) : -1)
+  }
+
+  /** The subject's chapters at the version just read (-1: the subject does not exist). */
+  async function outlineAt(categoryId: number, version: number): Promise<Outline> {
     const kept = outlines.get(categoryId)
     if (kept && kept.version === version) return kept
     const read = await db
@@ -96,9 +132,31 @@ export function createCatalogueRepository(db: Db) {
       .execute()
     const rows: ChapterRow[] = read.map(({ question_count: _count, ...chapter }) => chapter)
     const made = { version, rows, tree: nest(rows), counts: new Map(read.map((r) => [r.id, Number(r.question_count)])) }
-    if (row) outlines.set(categoryId, made)
+    if (version >= 0) outlines.set(categoryId, made)
     else outlines.delete(categoryId)
     return made
+  }
+
+  /** The questions of the chapters in the given order, each chapter's by sort and id. */
+  async function readListing(version: number, chapterIds: number[]): Promise<ChapterListing> {
+    const rows = await db
+      .selectFrom('questions')
+      .select(['id', 'type', 'chapter_id'])
+      .where('chapter_id', 'in', chapterIds)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    const place = new Map(chapterIds.map((id, i) => [id, i]))
+    // The sort is stable: each chapter keeps its questions' order.
+    rows.sort((x, y) => place.get(x.chapter_id)! - place.get(y.chapter_id)!)
+    const ids = rows.map((r) => r.id)
+    let minId = ids.length === 0 ? 0 : ids[0]
+    let maxId = ids.length === 0 ? -1 : ids[0]
+    for (const id of ids) {
+      if (id < minId) minId = id
+      if (id > maxId) maxId = id
+    }
+    return { version, chapterIds, ids, types: rows.map((r) => r.type), at: new Map(ids.map((id, i) => [id, i])), minId, maxId }
   }
 
   function findNode(list: CategoryNode[], id: number): CategoryNode | undefined {
@@ -154,6 +212,22 @@ export function createCatalogueRepository(db: Db) {
       return outline(categoryId)
     },
 
+    /** The subject's chapters at the version the caller has just read (from memory while that is the kept one). */
+    subjectOutline: outlineAt,
+
+    /** The chapter and its subject's chapters at the subject's version now, in one read while that is unchanged. */
+    async chapterInSubject(id: number): Promise<{ chapter: ChapterRow; outline: Outline } | null> {
+      const row = await db
+        .selectFrom('chapters as ch')
+        .innerJoin('categories as c', 'c.id', 'ch.category_id')
+        .select([...CHAPTER.map((column) => `ch.${column}` as const), 'c.chapters_version'])
+        .where('ch.id', '=', id)
+        .executeTakeFirst()
+      if (!row) return null
+      const { chapters_version: version, ...chapter } = row
+      return { chapter, outline: await outlineAt(chapter.category_id, Number(version)) }
+    },
+
     async chapter(id: number): Promise<ChapterRow | null> {
       return (await chapterById(id)) ?? null
     },
@@ -162,12 +236,34 @@ export function createCatalogueRepository(db: Db) {
     async chapterWithDescendants(id: number): Promise<number[]> {
       const chapter = await chapterById(id)
       if (!chapter) return []
-      const { rows } = await outline(chapter.category_id)
-      const result = [id]
-      for (let i = 0; i < result.length; i++) {
-        for (const row of rows) if (row.parent_id === result[i]) result.push(row.id)
-      }
-      return result
+      return descendants((await outline(chapter.category_id)).rows, id)
+    },
+
+    /** The listing kept of the chapter, whatever its version now: the caller checks that (see `chapterListing`). */
+    keptListing(id: number): ChapterListing | undefined {
+      return listings.get(id)
+    },
+
+    /**
+     * The questions of the chapter and its descendants (see `ChapterListing`), null for an unknown
+     * chapter. One read of the chapter's subject and version a request; the rows only when that version
+     * moved (migrations 0096 and 0120 bump it on every change of a question's chapter, type or place).
+     */
+    async chapterListing(id: number): Promise<ChapterListing | null> {
+      const row = await db
+        .selectFrom('chapters as ch')
+        .innerJoin('categories as c', 'c.id', 'ch.category_id')
+        .select(['ch.category_id', 'c.chapters_version'])
+        .where('ch.id', '=', id)
+        .executeTakeFirst()
+      if (!row) return null
+      const version = Number(row.chapters_version)
+      const kept = listings.get(id)
+      if (kept && kept.version === version) return kept
+      const { rows } = await outlineAt(row.category_id, version)
+      const listing = await readListing(version, descendants(rows, id))
+      listings.set(id, listing)
+      return listing
     },
   }
 }

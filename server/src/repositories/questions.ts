@@ -175,6 +175,107 @@ const freshShape = new CompiledShapes(
   (v) => v.ids.length,
 )
 
+/** What of a customer lies on a range of question ids: answers, collects and (when asked) the wrong-question book. */
+interface StateValues {
+  customerId: number
+  chapterId: number
+  fromId: number
+  toId: number
+  wrongBook: boolean
+}
+
+/** The kinds of rows `statesShape` yields, in its first column. */
+export const STATE_ANSWER = 0
+export const STATE_COLLECT = 1
+export const STATE_WRONG = 2
+const STATE_VERSION = 3
+
+/**
+ * A customer's rows on an id range, one statement: (kind, question id, answer state code or 0). Each part
+ * is a range of its table's primary key (customer, question), so it costs what the customer holds there
+ * and not what the chapter holds. A first row (kind 3) carries the chapter's subject's `chapters_version`
+ * in place of a question id, so that the caller learns in the same read whether its listing is current.
+ */
+const statesShape = new CompiledShapes(
+  (db: Db, v: StateValues) => {
+    const part = (table: 'answers' | 'collects' | 'wrong_questions', kind: number) =>
+      db
+        .selectFrom(table)
+        .select([sql.lit(kind).as('kind'), 'question_id', table === 'answers' ? sql<number>`is_mistake`.as('state') : sql.lit(0).as('state')])
+        .where('customer_id', '=', v.customerId)
+        .where('question_id', '>=', v.fromId)
+        .where('question_id', '<=', v.toId)
+    const version = db
+      .selectFrom('chapters as ch')
+      .innerJoin('categories as c', 'c.id', 'ch.category_id')
+      .select([sql.lit(STATE_VERSION).as('kind'), 'c.chapters_version as question_id', sql.lit(0).as('state')])
+      .where('ch.id', '=', v.chapterId)
+    const both = version.unionAll(part('answers', STATE_ANSWER)).unionAll(part('collects', STATE_COLLECT))
+    return v.wrongBook ? both.unionAll(part('wrong_questions', STATE_WRONG)) : both
+  },
+  (v) => {
+    const one = [v.customerId, v.fromId, v.toId]
+    return v.wrongBook ? [v.chapterId, ...one, ...one, ...one] : [v.chapterId, ...one, ...one]
+  },
+  (v) => (v.wrongBook ? 'wrong' : 'plain'),
+)
+
+/** Who and which subject (by id, or by uuid: then the subject's id and chapters version come along). */
+type ProgressValues = { customerId: number } & ({ categoryId: number } | { uuid: string })
+
+/**
+ * A customer's progress in a subject, one statement: (0, chapter id, answered questions) per chapter
+ * holding answers, and (1, 0, questions in the wrong-question book). Both start from the customer's own
+ * rows. Asked by uuid, a first row (2, subject id, chapters version) names the subject, none when unknown.
+ */
+const progressShape = new CompiledShapes(
+  (db: Db, v: ProgressValues) => {
+    const subject = 'uuid' in v ? db.selectFrom('categories').select('id').where('uuid', '=', v.uuid) : v.categoryId
+    const progress = db
+      .selectFrom('answers as a')
+      .innerJoin('questions as q', 'q.id', 'a.question_id')
+      .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
+      .select((eb) => [sql.lit(0).as('kind'), 'q.chapter_id as id', eb.fn.countAll<number>().as('n')])
+      .where('a.customer_id', '=', v.customerId)
+      .where('ch.category_id', '=', subject)
+      .groupBy('q.chapter_id')
+      .unionAll(
+        db
+          .selectFrom('wrong_questions as w')
+          .innerJoin('questions as q', 'q.id', 'w.question_id')
+          .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
+          .select((eb) => [sql.lit(1).as('kind'), sql.lit(0).as('id'), eb.fn.countAll<number>().as('n')])
+          .where('w.customer_id', '=', v.customerId)
+          .where('ch.category_id', '=', subject),
+      )
+    if (!('uuid' in v)) return progress
+    return db
+      .selectFrom('categories')
+      .select([sql.lit(2).as('kind'), 'id', 'chapters_version as n'])
+      .where('uuid', '=', v.uuid)
+      .unionAll(progress)
+  },
+  (v) => ('uuid' in v ? [v.uuid, v.customerId, v.uuid, v.customerId, v.uuid] : [v.customerId, v.categoryId, v.customerId, v.categoryId]),
+  (v) => ('uuid' in v ? 'uuid' : 'id'),
+)
+
+/** A customer's progress in one subject. */
+export interface SubjectProgress {
+  /** Answered questions per chapter holding any (each chapter's own). */
+  answered: Map<number, number>
+  /** Questions of the subject in the wrong-question book. */
+  wrong: number
+}
+
+function progressOf(rows: unknown[][]): SubjectProgress {
+  const progress: SubjectProgress = { answered: new Map(), wrong: 0 }
+  for (const [kind, id, n] of rows) {
+    if (Number(kind) === 1) progress.wrong = Number(n)
+    else if (Number(kind) === 0) progress.answered.set(Number(id), Number(n))
+  }
+  return progress
+}
+
 type FreshRow = Awaited<ReturnType<typeof freshShape.rows>>[number]
 
 interface SessionFreshValues {
@@ -463,6 +564,29 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
     },
 
     /**
+     * The customer's answers and collects (and wrong-question book when `wrongBook`) on questions whose
+     * ids lie in [fromId, toId], as [kind, question id, answer state code] (kinds `STATE_…`), in no order,
+     * with the version of the chapter's subject's chapters read in the same statement (null: no such chapter).
+     */
+    async practiceStates(
+      customerId: number,
+      chapterId: number,
+      fromId: number,
+      toId: number,
+      wrongBook: boolean,
+    ): Promise<{ version: number | null; rows: [number, number, number][] }> {
+      const read = await statesShape.tuples(db, { customerId, chapterId, fromId, toId, wrongBook })
+      let version: number | null = null
+      const rows: [number, number, number][] = []
+      for (const r of read) {
+        const kind = Number(r[0])
+        if (kind === STATE_VERSION) version = Number(r[1])
+        else rows.push([kind, Number(r[1]), Number(r[2])])
+      }
+      return { version, rows }
+    },
+
+    /**
      * Full records of the questions, in the requested order. `answers` names whose earlier answers
      * are attached: the customer's chapter practice, a paper record's (given as a map), or none.
      * Unknown ids are left out; the caller decides what that means.
@@ -719,42 +843,17 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       return toMap(rows)
     },
 
-    /** The customer's answered questions per chapter of a subject. */
-    async answeredCountsByChapter(customerId: number, categoryId: number): Promise<Map<number, number>> {
-      const rows = await db
-        .selectFrom('answers as a')
-        .innerJoin('questions as q', 'q.id', 'a.question_id')
-        .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
-        .select((eb) => ['q.chapter_id as id', eb.fn.countAll().as('n')])
-        .where('a.customer_id', '=', customerId)
-        .where('ch.category_id', '=', categoryId)
-        .groupBy('q.chapter_id')
-        .execute()
-      return toMap(rows)
+    /** The customer's answered questions per chapter of a subject and the subject's wrong-book count, in one read. */
+    async progress(customerId: number, categoryId: number): Promise<SubjectProgress> {
+      return progressOf(await progressShape.tuples(db, { customerId, categoryId }))
     },
 
-    async wrongBookCount(customerId: number, categoryId: number): Promise<number> {
-      const row = await db
-        .selectFrom('wrong_questions as w')
-        .innerJoin('questions as q', 'q.id', 'w.question_id')
-        .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('w.customer_id', '=', customerId)
-        .where('ch.category_id', '=', categoryId)
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
-    },
-
-    async answeredInChapters(customerId: number, chapterIds: number[]): Promise<number> {
-      if (chapterIds.length === 0) return 0
-      const row = await db
-        .selectFrom('answers as a')
-        .innerJoin('questions as q', 'q.id', 'a.question_id')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('a.customer_id', '=', customerId)
-        .where('q.chapter_id', 'in', chapterIds)
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
+    /** The same for a subject named by uuid, with the subject's id and chapters version read along; null when unknown. */
+    async progressByUuid(customerId: number, uuid: string): Promise<(SubjectProgress & { categoryId: number; version: number }) | null> {
+      const rows = await progressShape.tuples(db, { customerId, uuid })
+      const subject = rows.find((r) => Number(r[0]) === 2)
+      if (!subject) return null
+      return { ...progressOf(rows), categoryId: Number(subject[1]), version: Number(subject[2]) }
     },
   }
 }

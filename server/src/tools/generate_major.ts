@@ -6,7 +6,7 @@
  * Running it again on the same database changes nothing.
  */
 import { sql } from 'kysely'
-import { openDatabase, type DatabaseConfig, type Db } from '../db/database'
+import { engineOf, openDatabase, type DatabaseConfig, type Db } from '../db/database'
 import { stableUuid, statisticsFor } from '../db/seed'
 import { createSeedRepository, type SeedRepository } from '../repositories/seed'
 import { generatedQuestion } from './generate_large'
@@ -72,9 +72,21 @@ async function subject(repo: SeedRepository, major: number, index: number, numbe
   }
 }
 
-/** Refreshes the planner's statistics after a bulk load. */
+/**
+ * Refreshes the planner's statistics after a bulk load. On SQLite only the row counts per index are kept
+ * (sqlite_stat1), not the sampled key values (sqlite_stat4): with those, SQLite prepares anew, on every
+ * run, each statement whose plan might depend on a value bound to it, which is nearly every statement
+ * of the service (a lookup by chapter, subject or customer took 15 µs instead of 4, and endpoints made of
+ * a few such lookups answered at 0.65–0.8 of their throughput on a database without statistics).
+ */
 export async function analyse(db: Db): Promise<void> {
   await sql`analyze`.execute(db)
+  if (engineOf(db) !== 'sqlite') return
+  const stat4 = await sql<{ name: string }>`select name from sqlite_master where name = 'sqlite_stat4'`.execute(db)
+  if (stat4.rows.length === 0) return
+  await sql`delete from sqlite_stat4`.execute(db)
+  // Reads the statistics tables into the schema again, so this connection plans without the samples too.
+  await sql`analyze sqlite_schema`.execute(db)
 }
 
 /** Adds the major unless the database holds it (the first-start seed is written by opening it). */

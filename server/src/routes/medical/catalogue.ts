@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../../lib/api_error'
 import { int, text } from '../../lib/fields'
-import { publicPost, userPost } from '../../protocol'
-import type { CategoryNode, ChapterNode } from '../../repositories/catalogue'
+import { BytesLru } from '../../lib/bytes_lru'
+import { publicPost, SealedReply, sealSuccess, userPost } from '../../protocol'
+import { descendants, type CategoryNode, type ChapterNode } from '../../repositories/catalogue'
 
 interface CategoryJson {
   id: number
@@ -53,6 +54,8 @@ function chapterJson(node: ChapterNode, questions: Map<number, number>, answered
 }
 
 const uuidText = text({ max: 64, nonEmpty: true })
+/** 8 MB of kept chapter lists: some 600 of a 66-chapter subject. */
+const SEALED_CHAPTER_LISTS_BYTES = 8 * 1024 * 1024
 
 /** Category tree, chapters and study progress under "/medical/". */
 export default async function catalogueRoutes(app: FastifyInstance) {
@@ -66,38 +69,43 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     return level.map(categoryJson)
   })
 
+  // Chapter lists enciphered, by everything they show: the subject at its version and the caller's progress
+  // in it (not the caller: everyone with the same progress gets the same bytes, every newcomer the first's).
+  const sealedLists = new BytesLru(SEALED_CHAPTER_LISTS_BYTES)
+
   userPost(app, '/medical/getChapterList', 'read', { category_uuid: uuidText }, async ({ fields, customerId }) => {
-    const subject = await catalogue.categoryByUuid(fields.category_uuid)
-    if (!subject) throw notFound('科目不存在')
-    const { tree, counts } = await catalogue.chaptersWithCounts(subject.id)
-    const answeredCounts = await questions.answeredCountsByChapter(customerId, subject.id)
-    const data = tree.map((c) => chapterJson(c, counts, answeredCounts))
-    return {
+    // The subject, its version and the caller's progress in it in one read; the chapters from memory at that version.
+    const progress = await questions.progressByUuid(customerId, fields.category_uuid)
+    if (!progress) throw notFound('科目不存在')
+    const answered = [...progress.answered].sort((a, b) => a[0] - b[0])
+    const key = `${progress.categoryId}@${progress.version}|${progress.wrong}|${answered.join(';')}`
+    const kept = sealedLists.get(key)
+    if (kept) return new SealedReply(kept)
+    const subject = await catalogue.subjectOutline(progress.categoryId, progress.version)
+    const data = subject.tree.map((c) => chapterJson(c, subject.counts, progress.answered))
+    const sealed = sealSuccess(app, {
       project_topic_complete: data.reduce((n, c) => n + c.topic_complete_number, 0),
-      project_topic_wrong_complete: await questions.wrongBookCount(customerId, subject.id),
+      project_topic_wrong_complete: progress.wrong,
       project_topic_number: data.reduce((n, c) => n + c.topic_number, 0),
       data,
-    }
+    })
+    sealedLists.set(key, sealed.bytes)
+    return sealed
   })
 
   userPost(app, '/medical/getStatisticsNumber', 'read', { chapter_id: int({ min: 0 }) }, async ({ fields, customerId }) => {
-    const chapter = await catalogue.chapter(fields.chapter_id)
-    if (!chapter) throw notFound('章节不存在')
-    const fatherId = chapter.parent_id ?? chapter.id
-    const answered = await questions.answeredCountsByChapter(customerId, chapter.category_id)
+    const found = await catalogue.chapterInSubject(fields.chapter_id)
+    if (!found) throw notFound('章节不存在')
+    const { chapter, outline } = found
+    const { answered, wrong } = await questions.progress(customerId, chapter.category_id)
+    const answeredIn = (ids: number[]) => ids.reduce((n, id) => n + (answered.get(id) ?? 0), 0)
     let categoryTotal = 0
     for (const n of answered.values()) categoryTotal += n
     return {
-      father_chapter_complete_topic_number: await questions.answeredInChapters(
-        customerId,
-        await catalogue.chapterWithDescendants(fatherId),
-      ),
-      chapter_complete_topic_number: await questions.answeredInChapters(
-        customerId,
-        await catalogue.chapterWithDescendants(chapter.id),
-      ),
+      father_chapter_complete_topic_number: answeredIn(descendants(outline.rows, chapter.parent_id ?? chapter.id)),
+      chapter_complete_topic_number: answeredIn(descendants(outline.rows, chapter.id)),
       category_complete_topic_number: categoryTotal,
-      project_topic_wrong_complete: await questions.wrongBookCount(customerId, chapter.category_id),
+      project_topic_wrong_complete: wrong,
     }
   })
 }

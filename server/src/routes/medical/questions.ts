@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../../lib/api_error'
 import { idList, int, oneOf, optional, text, type Field } from '../../lib/fields'
-import { JsonText, userPost, userReadPost } from '../../protocol'
+import { JsonText, SealedReply, sealSuccess, userPost, userReadPost } from '../../protocol'
+import { BytesLru } from '../../lib/bytes_lru'
+import { listedQuestions, listKey, placeholder } from './chapter_topics'
 import { clientReplyId } from '../../lib/client_reply'
-import { isShortAnswer, judgeChoice, type AnswerStateFilter, type TopicRecord } from '../../repositories/questions'
+import { isShortAnswer, judgeChoice, type AnswerStateFilter, type ChapterListFilter, type ListedQuestion, type TopicRecord } from '../../repositories/questions'
 
 /** Type codes joined with "/" (the short-answer chip sends "6/7/8"). */
 const typeCodes: Field<number[]> = {
@@ -18,10 +20,28 @@ const typeCodes: Field<number[]> = {
 const topicId = int({ min: 1 })
 const REPLY_PATH = '/medical/replyTopic'
 const zeroOne = oneOf(['0', '1'] as const)
+/** 32 MB of kept chapter lists: some 200 of 5,000 questions. */
+const SEALED_LISTS_BYTES = 32 * 1024 * 1024
 
 /** Questions, answers and the collection under "/medical/". */
 export default async function questionRoutes(app: FastifyInstance) {
   const { catalogue, questions, papers, books } = app.repos
+
+  /**
+   * Long lists carry no bodies; the client fetches them window by window. The verdict and the collected
+   * flag travel along so that the grid and the counts are right before any body loads.
+   */
+  const sendsPlaceholders = (listed: ListedQuestion[]) => listed.length > app.placeholderAbove || app.testQuirks.has('placeholder-lists')
+
+  async function listReply(customerId: number, listed: ListedQuestion[]) {
+    if (sendsPlaceholders(listed)) return listed.map(placeholder)
+    return questions.records(customerId, listed.map((q) => q.id), 'practice')
+  }
+
+  // A long chapter's placeholders enciphered, by everything they depend on (`listKey`), so that opening
+  // a 5,000-question chapter again costs one read besides the session instead of building and
+  // enciphering 100 KB.
+  const sealedLists = new BytesLru(SEALED_LISTS_BYTES)
 
   /** Records for the given ids in that order; an id that names no question is refused. */
   function recordsOrRefuse(found: TopicRecord[], ids: number[]): TopicRecord[] {
@@ -45,46 +65,51 @@ export default async function questionRoutes(app: FastifyInstance) {
       is_restart: optional(zeroOne),
     },
     async ({ fields, customerId }) => {
-      // The app leaves the chapter out when its id is 0: then the request can only mean the whole
-      // wrong-question book or collection, and anything else has nothing to list.
-      const chapterId = fields.chapter_id ?? 0
-      const whole = chapterId === 0
-      let chapterIds: number[]
-      if (!whole) {
-        chapterIds = await catalogue.chapterWithDescendants(chapterId)
-        if (chapterIds.length === 0) throw notFound('章节不存在')
-      } else if (fields.is_mistake === '2') chapterIds = await books.chapterIds(customerId, 'wrong')
-      else if (fields.is_collect === '1') chapterIds = await books.chapterIds(customerId, 'collect')
-      else return []
-      const filter = {
+      const filter: ChapterListFilter = {
         types: fields.type,
         state: fields.is_mistake ? (Number(fields.is_mistake) as AnswerStateFilter) : undefined,
         collectedOnly: fields.is_collect === '1',
       }
-      // Starting over always names its chapter; a whole book is never cleared by it. Only then is the
-      // list a write: a plain listing is one statement, and would only hold up the writes it joined.
-      const listed =
-        fields.is_restart === '1' && !whole
-          ? await app.repos.transaction(async (tx) => {
-              await tx.questions.clearPracticeAnswers(customerId, chapterIds)
-              return tx.questions.listChapters(customerId, chapterIds, filter)
-            })
-          : await questions.listChapters(customerId, chapterIds, filter)
-      if (listed.length > app.placeholderAbove || app.testQuirks.has('placeholder-lists')) {
-        // Long lists carry no bodies; the client fetches them window by window. The verdict and the
-        // collected flag travel along so that the grid and the counts are right before any body loads.
-        return listed.map((q) => ({
-          id: q.id,
-          type: q.type,
-          is_mistake: q.is_mistake ?? 0,
-          is_collect: q.collected ? 1 : 0,
-        }))
+      const chapterId = fields.chapter_id ?? 0
+      // The app leaves the chapter out when its id is 0: then the request can only mean the whole
+      // wrong-question book or collection, and anything else has nothing to list.
+      if (chapterId === 0) {
+        let chapterIds: number[]
+        if (fields.is_mistake === '2') chapterIds = await books.chapterIds(customerId, 'wrong')
+        else if (fields.is_collect === '1') chapterIds = await books.chapterIds(customerId, 'collect')
+        else return []
+        return listReply(customerId, await questions.listChapters(customerId, chapterIds, filter))
       }
-      return questions.records(
-        customerId,
-        listed.map((q) => q.id),
-        'practice',
-      )
+      const wrongBook = filter.state === 2
+      let listing = catalogue.keptListing(chapterId)
+      if (fields.is_restart === '1') {
+        // Starting over always names its chapter; a whole book is never cleared by it. One statement; the
+        // customer's rows are read after it.
+        listing = (await catalogue.chapterListing(chapterId)) ?? undefined
+        if (!listing) throw notFound('章节不存在')
+        await questions.clearPracticeAnswers(customerId, listing.chapterIds)
+      }
+      // The customer's rows on the kept listing's range and the version it must have, in one read; a
+      // listing of another version is read again, and the rows too where its range moved.
+      const read = await questions.practiceStates(customerId, chapterId, listing?.minId ?? 0, listing?.maxId ?? -1, wrongBook)
+      if (read.version === null) throw notFound('章节不存在')
+      let rows = read.rows
+      if (!listing || listing.version !== read.version) {
+        const fresh = await catalogue.chapterListing(chapterId)
+        if (!fresh) throw notFound('章节不存在')
+        if (!listing || fresh.minId !== listing.minId || fresh.maxId !== listing.maxId) {
+          rows = (await questions.practiceStates(customerId, chapterId, fresh.minId, fresh.maxId, wrongBook)).rows
+        }
+        listing = fresh
+      }
+      const key = listKey(chapterId, listing, rows, filter)
+      const kept = sealedLists.get(key)
+      if (kept !== undefined) return new SealedReply(kept)
+      const listed = listedQuestions(listing, rows, filter)
+      if (!sendsPlaceholders(listed)) return listReply(customerId, listed)
+      const sealed = sealSuccess(app, listed.map(placeholder))
+      sealedLists.set(key, sealed.bytes)
+      return sealed
     },
   )
 
