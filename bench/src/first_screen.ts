@@ -169,6 +169,7 @@ async function firstVisitWire(browser: Browser, url: string, reachHome: (page: P
     pending.push(
       request.sizes().then((s) => {
         const kb = (s.responseBodySize + s.responseHeadersSize) / 1024
+        if (process.env.BENCH_VERBOSE) console.log(`  wire ${byWorker ? 'worker' : beforeHome ? 'home' : 'after'} ${request.resourceType()} ${kb.toFixed(1)} KB ${request.url()}`)
         if (byWorker) {
           wire.precacheKb += kb
           wire.precacheRequests++
