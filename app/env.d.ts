@@ -7,11 +7,6 @@ declare module '*.vue' {
   export default component
 }
 
-// The cipher library under a module id of its own (utils/extension/aes_cbc_fallback.ts).
-declare module '@noble/ciphers/aes.js?fallback' {
-  export * from '@noble/ciphers/aes.js'
-}
-
 interface ImportMetaEnv {
   readonly VITE_SERVICE_URL?: string
   readonly VITE_POLICY_HOST?: string
