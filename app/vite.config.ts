@@ -7,15 +7,19 @@ import { precompress } from './build/precompress.ts'
 import { vantIconFontFile } from './build/vant_icon_font.ts'
 import { firstScreenChunks } from './build/first_screen_chunk.ts'
 import { vantDirectImports } from './build/vant_direct_imports.ts'
+import { cipherFallbackCopy } from './build/cipher_fallback_copy.ts'
+import { deferredManifestLink } from './build/deferred_manifest_link.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
     vantDirectImports(),
+    cipherFallbackCopy(),
     // The icon font as a file of its own, fetched only when an icon is drawn (build/vant_icon_font.ts).
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/qingnang', import.meta.url))),
     // pwa(): the manifest and the offline service worker (pwa.config.ts); localIconFont(): no font from a CDN.
     pwa(),
+    deferredManifestLink(),
     localIconFont(),
     // Last, so that it also compresses what the plugins before it wrote.
     precompress(),

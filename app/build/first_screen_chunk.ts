@@ -27,7 +27,7 @@ export function staticClosure(roots: readonly string[], info: (id: string) => Gr
 /**
  * Chunk groups for the bundler: the start chunk as before, and one chunk for the screen a returning
  * user sees right after the splash (the main route's page and binding and what they load statically,
- * less what the start chunk holds).
+ * less what the start chunk holds), and one for the major picker a first start opens.
  *
  * Left alone, the bundler cuts that screen into a chunk per set of routes sharing a module: some 30
  * files of 0.1–8 KB, fetched in waves as their imports are discovered. One file is one request on a
@@ -42,6 +42,7 @@ export function staticClosure(roots: readonly string[], info: (id: string) => Gr
 export function firstScreenChunks(appDir: string) {
   const start = [resolve(appDir, 'index.html')]
   const roots = [resolve(appDir, 'src/pages/main/main_page.vue'), resolve(appDir, 'src/pages/main/main_binding.ts')]
+  const chooseDir = resolve(appDir, 'src/pages/choose') + '/'
   // One context per chunking pass: a rebuild (watch mode) reads its own graph.
   const passes = new WeakMap<ChunkingContext, { atStart: Set<string>; home: Set<string> }>()
   const sets = (ctx: ChunkingContext) => {
@@ -65,6 +66,13 @@ export function firstScreenChunks(appDir: string) {
       debugName: 'home',
       priority: 1,
       name: (id: string, ctx: ChunkingContext) => (sets(ctx).home.has(id) ? 'home' : null),
+    },
+    {
+      // The major picker's two views and their list and controller, which a first start fetches right
+      // after the privacy step: one script and one style sheet instead of a pair per module they share.
+      debugName: 'choose',
+      priority: 0,
+      name: (id: string) => (id.startsWith(chooseDir) ? 'choose_major' : null),
     },
   ]
 }

@@ -147,6 +147,8 @@ interface Wire {
   /** KB on the wire (bodies as sent, and headers) and requests until the home, the service worker's apart. */
   homeKb: number
   homeRequests: number
+  /** The same KB by kind (the page, scripts, styles, fonts, images, service calls and others). */
+  homeByKind: Bytes
   /** What the service worker fetched, and when its first request left relative to the home (ms; negative: before). */
   precacheKb: number
   precacheRequests: number
@@ -158,7 +160,7 @@ async function firstVisitWire(browser: Browser, url: string, reachHome: (page: P
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' })
   let home = false
   let homeAt: number
-  const wire = { homeKb: 0, homeRequests: 0, precacheKb: 0, precacheRequests: 0, precacheStartMs: null as number | null }
+  const wire = { homeKb: 0, homeRequests: 0, homeByKind: { page: 0, script: 0, style: 0, font: 0, image: 0, other: 0 }, precacheKb: 0, precacheRequests: 0, precacheStartMs: null as number | null }
   const pending: Promise<void>[] = []
   context.on('request', (request) => {
     if (request.serviceWorker() && wire.precacheStartMs === null) wire.precacheStartMs = Date.now()
@@ -169,12 +171,14 @@ async function firstVisitWire(browser: Browser, url: string, reachHome: (page: P
     pending.push(
       request.sizes().then((s) => {
         const kb = (s.responseBodySize + s.responseHeadersSize) / 1024
+        if (process.env.BENCH_VERBOSE) console.log(`  wire ${byWorker ? 'worker' : beforeHome ? 'home' : 'after'} ${request.resourceType()} ${kb.toFixed(1)} KB ${request.url()}`)
         if (byWorker) {
           wire.precacheKb += kb
           wire.precacheRequests++
         } else if (beforeHome) {
           wire.homeKb += kb
           wire.homeRequests++
+          wire.homeByKind[KINDS[request.resourceType()] ?? 'other'] += kb
         }
       }, () => undefined),
     )
@@ -204,6 +208,7 @@ export interface FirstScreenTargets {
 }
 
 const kb = (n: number) => `${n.toFixed(1)}`
+const byKind = (b: Bytes) => `page ${kb(b.page)} + JS ${kb(b.script)} + CSS ${kb(b.style)} + fonts ${kb(b.font)} + images ${kb(b.image)} + service calls and others ${kb(b.other)} KB`
 
 export async function firstScreenFigures(t: FirstScreenTargets): Promise<Figure[]> {
   const stored = await storedPreferences(t.browser, t.appUrl)
@@ -238,7 +243,7 @@ export async function firstScreenFigures(t: FirstScreenTargets): Promise<Figure[
       floor: floorWire.homeKb,
       unit: 'KB',
       rule: { kind: 'ratio-at-most', limit: 2 },
-      note: `nothing stored: privacy accepted, splash ad skipped, a major picked; bodies as sent and headers, ${appWire.homeRequests} vs ${floorWire.homeRequests} requests; the service worker's apart`,
+      note: `nothing stored: privacy accepted, splash ad skipped, a major picked; bodies as sent and headers, ${appWire.homeRequests} vs ${floorWire.homeRequests} requests; ${byKind(appWire.homeByKind)} (floor ${byKind(floorWire.homeByKind)}); the service worker's apart`,
     },
     {
       name: "the service worker's precache after a first visit",

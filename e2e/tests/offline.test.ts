@@ -185,7 +185,10 @@ describe('offline and crash safety', () => {
     await home(page).getByText(chapter.title).first().waitFor({ timeout: 10_000 })
     // The worker has installed (the shell is precached) once it is active; the start's assets follow.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-    const kept = () => page.evaluate(() => caches.open('qingnang-assets').then((c) => c.match(new URL('assets/images/home/icon_home_news.png', location.href).href)).then(Boolean))
+    // The first entry's picture, as drawn for this screen's density.
+    const picture = new URL((await home(page).locator('[data-test="entry-0"] img').getAttribute('src')) ?? '', suite.service.url).pathname.slice(1)
+    expect(picture).toMatch(/^assets\/images\/home\/icon_home_news/)
+    const kept = () => page.evaluate((file) => caches.open('qingnang-assets').then((c) => c.match(new URL(file, location.href).href)).then(Boolean), picture)
     await expect.poll(kept, { timeout: 10_000 }).toBe(true)
 
     const cdp = await context.newCDPSession(page)
@@ -200,7 +203,7 @@ describe('offline and crash safety', () => {
       // Still the first visit: the worker serves it already, with what the start fetched before it took over
       // (the shell is precached, the start's assets are kept as fetched); an image never drawn is not.
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
-      expect(await page.evaluate(() => fetch('assets/images/home/icon_home_news.png').then((r) => r.ok, () => false))).toBe(true)
+      expect(await page.evaluate((file) => fetch(file).then((r) => r.ok, () => false), picture)).toBe(true)
       expect(await page.evaluate(() => fetch('assets/images/paper/icon_level_selected.png').then((r) => r.ok, () => false))).toBe(false)
       await startToHome(page, suite.service.url)
       await home(page).getByText(chapter.title).first().waitFor({ timeout: 10_000 })

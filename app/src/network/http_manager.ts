@@ -53,10 +53,10 @@ onLoadingCancelled(() => overlay().dismissLoading())
 export { cancelLoadingCalls }
 
 /** Turns a reply text into its JSON object, decrypting it when asked; null when it is none. */
-function readBody(text: string, needDecrypt: boolean): Record<string, unknown> | null {
+async function readBody(text: string, needDecrypt: boolean): Promise<Record<string, unknown> | null> {
   let value: unknown
   try {
-    value = JSON.parse(needDecrypt && GlobalConfig.aseStatus ? aesDecrypt(text) : text)
+    value = JSON.parse(needDecrypt && GlobalConfig.aseStatus ? await aesDecrypt(text) : text)
   } catch (error) {
     LogUtil.d(`reply is not JSON: ${String(error)}`)
     return null
@@ -116,8 +116,8 @@ export class HttpManager {
     return this.success(text, !noDecryptPaths.includes(path), options.quiet ?? false)
   }
 
-  private success(text: string, needDecrypt: boolean, quiet: boolean): ResponseData {
-    const json = readBody(text, needDecrypt)
+  private async success(text: string, needDecrypt: boolean, quiet: boolean): Promise<ResponseData> {
+    const json = await readBody(text, needDecrypt)
     if (json === null) {
       if (!quiet) overlay().showError(TEXT_UNREADABLE)
       return ResponseData.failure(TEXT_UNREADABLE, 'unreadable')

@@ -19,6 +19,15 @@ export function du(n: number): number {
   return (n * columnWidth()) / DESIGN_WIDTH
 }
 
+/**
+ * Device pixels per design unit, rounded up to the densities image assets are drawn at (1, 2 or 3):
+ * the smallest drawing that is still sharp on this screen.
+ */
+export function assetDensity(): 1 | 2 | 3 {
+  const ratio = typeof window === 'undefined' ? 3 : (window.devicePixelRatio || 1) * du(1)
+  return ratio <= 1 ? 1 : ratio <= 2 ? 2 : 3
+}
+
 /** `n` design units as a CSS length that follows the column on resize. */
 export function duCss(n: number): string {
   return `calc(var(--du) * ${n})`

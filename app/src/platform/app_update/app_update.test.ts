@@ -19,11 +19,23 @@ afterEach(() => {
 })
 
 describe('the web app update', () => {
-  it('registers no service worker inside the native shell', async () => {
+  it('registers no service worker and links no manifest inside the native shell', async () => {
     native.value = true
     Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
     await installAppUpdate()
     expect(registerSW).not.toHaveBeenCalled()
+    expect(document.querySelector('link[rel="manifest"]')).toBeNull()
+  })
+
+  it('links the web manifest once in a browser, with the worker', async () => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
+    registerSW.mockImplementation(() => async () => undefined)
+    await installAppUpdate()
+    await installAppUpdate()
+    const links = document.querySelectorAll('link[rel="manifest"]')
+    expect(links).toHaveLength(1)
+    expect(links[0]?.getAttribute('href')).toBe('/manifest.webmanifest')
+    links[0]?.remove()
   })
 
   it('offers a waiting version, never over a paper, and takes it over only on the tap', async () => {

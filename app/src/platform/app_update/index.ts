@@ -37,9 +37,20 @@ async function keepFetchedAssets(): Promise<void> {
   await Promise.all(urls.map(async (url) => ((await cache.match(url)) ? undefined : cache.add(url).catch(() => undefined))))
 }
 
-/** Registers the service worker in a browser; resolves once registration has been asked. */
+/** The web manifest's link, which the build leaves out of the page (build/deferred_manifest_link.ts). */
+function linkManifest(): void {
+  if (typeof document === 'undefined' || document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = `${import.meta.env.BASE_URL ?? '/'}manifest.webmanifest`
+  document.head.appendChild(link)
+}
+
+/** Links the web manifest and registers the service worker in a browser; resolves once registration has been asked. */
 export async function installAppUpdate(): Promise<void> {
-  if (Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  if (Capacitor.isNativePlatform()) return
+  linkManifest()
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   try {
     const { registerSW } = await import('./register_worker')
     applyWaiting = registerSW({

@@ -1,5 +1,5 @@
 import { createCipheriv } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
 import { AppProjectConfig } from '@/config/project_config/app_project_config'
 import { aesDecrypt, aesEncrypt } from './string_extension'
@@ -17,7 +17,22 @@ function configWithKey(key: string): AppProjectConfig {
 }
 
 beforeEach(() => GlobalConfig.resetForTests(configWithKey(KEY)))
-afterEach(() => GlobalConfig.resetForTests())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  GlobalConfig.resetForTests()
+})
+
+/** Replies are deciphered by WebCrypto, or by the library on a page without it (plain http). */
+const decryptors: [string, (text: string) => Promise<string>][] = [
+  ['WebCrypto', aesDecrypt],
+  [
+    'the library, without WebCrypto',
+    (text) => {
+      vi.stubGlobal('crypto', {})
+      return aesDecrypt(text)
+    },
+  ],
+]
 
 describe('field cipher', () => {
   it.each([
@@ -27,24 +42,24 @@ describe('field cipher', () => {
     ['16 bytes', 'b'.repeat(16)],
     ['17 bytes', 'c'.repeat(17)],
     ['JSON reply', JSON.stringify({ code: 200, msg: 'ok', data: { list: [1, 2, 3] } })],
-  ])('matches node:crypto and round-trips (%s)', (_name, text) => {
+  ])('matches node:crypto and round-trips (%s)', async (_name, text) => {
     const encrypted = aesEncrypt(text)
     expect(encrypted).toBe(nodeEncrypt(text))
-    expect(aesDecrypt(nodeEncrypt(text))).toBe(text)
+    for (const [by, decrypt] of decryptors) expect(await decrypt(nodeEncrypt(text)), by).toBe(text)
   })
 
-  it('matches node:crypto for every length up to three blocks and any text', () => {
+  it.each(decryptors)('matches node:crypto for every length up to three blocks and any text (%s)', async (_by, decrypt) => {
     let text = ''
     for (let n = 1; n <= 48; n++) {
       text += n % 3 === 0 ? '脾' : String.fromCharCode(97 + (n % 26))
       expect(aesEncrypt(text), `${n} characters`).toBe(nodeEncrypt(text))
-      expect(aesDecrypt(aesEncrypt(text))).toBe(text)
+      expect(await decrypt(aesEncrypt(text))).toBe(text)
     }
   })
 
-  it('leaves the empty text unchanged both ways', () => {
+  it('leaves the empty text unchanged both ways', async () => {
     expect(aesEncrypt('')).toBe('')
-    expect(aesDecrypt('')).toBe('')
+    expect(await aesDecrypt('')).toBe('')
   })
 
   it('follows the configured key', () => {
@@ -71,8 +86,8 @@ describe('field cipher', () => {
     ['not UTF-8 inside', notUtf8],
     ['cipher text without its "=" padding', nodeEncrypt('1').replace(/=+$/, '')],
     ['cipher text with a line break', `${nodeEncrypt('a'.repeat(40)).slice(0, 20)}\n${nodeEncrypt('a'.repeat(40)).slice(20)}`],
-  ])('aesDecrypt hands back input it cannot decrypt (%s)', (_name, text) => {
-    expect(aesDecrypt(text)).toBe(text)
+  ])('aesDecrypt hands back input it cannot decrypt (%s)', async (_name, text) => {
+    for (const [by, decrypt] of decryptors) expect(await decrypt(text), by).toBe(text)
   })
 
   it('hands back the input when the key is not 16 bytes, instead of switching to AES-256', () => {
@@ -80,9 +95,9 @@ describe('field cipher', () => {
     expect(aesEncrypt('1')).toBe('1')
   })
 
-  it('hands back the input when no configuration is installed', () => {
+  it('hands back the input when no configuration is installed', async () => {
     GlobalConfig.resetForTests()
     expect(aesEncrypt('1')).toBe('1')
-    expect(aesDecrypt(nodeEncrypt('1'))).toBe(nodeEncrypt('1'))
+    expect(await aesDecrypt(nodeEncrypt('1'))).toBe(nodeEncrypt('1'))
   })
 })

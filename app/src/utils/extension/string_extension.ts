@@ -1,5 +1,7 @@
-// The block function and key expansion by name: the library's `unsafe` bundle would carry every mode.
-import { _encryptBlock, _expandKeyLE, cbc } from '@noble/ciphers/aes.js'
+// The block function and key expansion by name: the library's `unsafe` bundle would carry every mode,
+// and its CBC instance the decryption tables and the checks of every mode, which the start does not need
+// (replies are deciphered by the platform's WebCrypto).
+import { _encryptBlock, _expandKeyLE } from '@noble/ciphers/aes.js'
 import { GlobalConfig } from '@/config/global_config'
 import { LogUtil } from '@/platform/log_util'
 
@@ -22,8 +24,8 @@ interface KeySchedule {
   expanded: Uint32Array
   /** The IV as four 32-bit words. */
   ivWords: [number, number, number, number]
-  /** Decryption (reusable, unlike an encryption instance of the library). */
-  decryptor: { decrypt(data: Uint8Array): Uint8Array }
+  /** The key for WebCrypto's decryption, imported on the first reply. */
+  webKey: Promise<CryptoKey> | null
 }
 
 let schedule: KeySchedule | null = null
@@ -40,26 +42,23 @@ function keySchedule(): KeySchedule {
     bytes,
     expanded: _expandKeyLE(bytes),
     ivWords: [iv[0], iv[1], iv[2], iv[3]],
-    decryptor: cbc(bytes, bytes),
+    webKey: null,
   }
   return schedule
 }
-
-/** Whether this machine stores 32-bit words little-end first, as the library's word form of AES reads them. */
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
 
 /**
  * CBC with PKCS#7 over the library's AES block, on 32-bit words, with the expanded key kept. The
  * library's own CBC instance may encrypt only once (a guard against reusing an IV, which this protocol
  * does by design with IV = key), so it would be made and its key expanded again for every field. The
- * tests hold it to node:crypto; a big-endian machine takes the library's CBC instead.
+ * chaining XORs words of the same byte view, which gives the same bytes whatever the machine's byte
+ * order, and the block function reads and writes bytes. The tests hold it to node:crypto.
  */
 /** One block, encrypted in place, and its four words. */
 const block = new Uint8Array(16)
 const blockWords = new Uint32Array(block.buffer)
 
 function cbcEncrypt(k: KeySchedule, text: string): Uint8Array {
-  if (!LITTLE_ENDIAN) return cbc(k.bytes, k.bytes).encrypt(encoder.encode(text))
   // The UTF-8 bytes go straight into the padded buffer: at most three bytes per UTF-16 unit.
   const room = new Uint8Array(text.length * 3 + 16)
   const { written } = encoder.encodeInto(text, room)
@@ -108,11 +107,24 @@ export function aesEncrypt(text: string): string {
   }
 }
 
+/**
+ * AES-128-CBC decryption with PKCS#7 (WebCrypto's AES-CBC checks and strips that padding): the
+ * platform's, where the page has it (a secure context: https, localhost, the native shells), else the
+ * library's CBC, fetched the first time it is needed.
+ */
+async function cbcDecrypt(k: KeySchedule, data: Uint8Array): Promise<Uint8Array> {
+  const subtle = globalThis.crypto?.subtle
+  if (!subtle) return (await import('./aes_cbc_fallback')).cbcDecrypt(k.bytes, data)
+  k.webKey ??= subtle.importKey('raw', k.bytes as BufferSource, 'AES-CBC', false, ['decrypt'])
+  const key = await k.webKey
+  return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv: k.bytes as BufferSource }, key, data as BufferSource))
+}
+
 /** The plain text of a Base64 cipher text; "" and anything that does not decrypt come back unchanged. */
-export function aesDecrypt(text: string): string {
+export async function aesDecrypt(text: string): Promise<string> {
   if (text === '') return text
   try {
-    return strictDecoder.decode(keySchedule().decryptor.decrypt(fromBase64(text)))
+    return strictDecoder.decode(await cbcDecrypt(keySchedule(), fromBase64(text)))
   } catch (error) {
     LogUtil.d(`aesDecrypt left the text as it came: ${String(error)}`)
     return text

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ImageFormat, ImageUtils, LoadAssetImage } from '.'
 
@@ -32,5 +32,21 @@ describe('LoadAssetImage', () => {
     const box = w.find('.van-image').attributes('style')
     expect(box).toContain('width: calc(var(--du) * 48)')
     expect(box).toContain('height: calc(var(--du) * 30)')
+  })
+
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    // Column width (CSS pixels, capped at 430) × device pixel ratio against the 375-unit design.
+    [375, 1, 'home/icon_home_news@1x.webp'],
+    [430, 1, 'home/icon_home_news@2x.webp'],
+    [375, 2, 'home/icon_home_news@2x.webp'],
+    [390, 2, 'home/icon_home_news.webp'],
+    [375, 3, 'home/icon_home_news.webp'],
+  ])('an asset drawn at several densities loads the smallest sharp one (%i px at %i×)', (width, ratio, file) => {
+    vi.stubGlobal('innerWidth', width)
+    vi.stubGlobal('devicePixelRatio', ratio)
+    const w = mount(LoadAssetImage, { props: { name: 'home/icon_home_news', format: ImageFormat.webp, densities: true, width: 50, height: 50 } })
+    expect(w.find('img').attributes('src')).toBe(`/assets/images/${file}`)
   })
 })
