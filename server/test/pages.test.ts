@@ -82,6 +82,9 @@ forEachEngine((engine) => {
       const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
       expect(res.statusCode).toBe(200)
       expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.headers['last-modified']).toBeUndefined()
+      const again = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip', 'if-none-match': String(res.headers.etag) } })
+      expect(again.statusCode).toBe(304)
     })
 
     it('serves the manifest as a web app manifest', async () => {

@@ -75,6 +75,10 @@ export default async function pageRoutes(app: FastifyInstance, opts: { appDir: s
       // The build writes ".br" and ".gz" copies beside its texts; the one the browser accepts is sent.
       preCompressed: true,
       cacheControl: false,
+      // The ETag alone revalidates (Cache-Control always says how fresh a file is, so nothing guesses from a
+      // date), and nothing served is worth fetching in ranges: both headers were only bytes on every file.
+      lastModified: false,
+      acceptRanges: false,
       setHeaders: (res, path) => res.setHeader('cache-control', cachePolicy(path)),
     })
   }
