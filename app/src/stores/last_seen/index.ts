@@ -5,6 +5,7 @@ import { durableStore, readJson } from '@/platform/durable_store'
 import { overlay } from '@/platform/overlay'
 import { outcomeOf } from '@/stores/answer_queue/outcome'
 import { deviceOwnerKey } from '@/utils/device_owner'
+import { whenIdle } from '@/utils/idle'
 
 /**
  * The data last seen, kept on the device for a time without a network: the home's chapter lists,
@@ -38,17 +39,28 @@ function remember(key: string, data: unknown): void {
     .catch((error: unknown) => console.warn('the data last seen could not be kept', error))
 }
 
-/** Keeps a window's bodies in one write: a commit per body made every window load a burst of small tasks. */
+/**
+ * Keeps a window's bodies in one write: a commit per body made every window load a burst of small tasks.
+ * The copy is only for a later visit without a network, so it is written in an idle slice, not in the
+ * task that handles the reply (the user is turning pages meanwhile).
+ */
 function rememberTopics(records: unknown[]): void {
-  const entries: [string, string][] = []
-  for (const record of records) {
+  // Keyed by the user the bodies were fetched for, even if another signs in before the slice comes.
+  const keys = records.map((record) => {
     const id = typeof record === 'object' && record !== null ? (record as Record<string, unknown>)['id'] : null
-    if (typeof id === 'number') entries.push([topicKey(id), JSON.stringify(record)])
-  }
-  if (entries.length === 0) return
-  durableStore()
-    .setMany(entries)
-    .catch((error: unknown) => console.warn('the question bodies last seen could not be kept', error))
+    return typeof id === 'number' ? topicKey(id) : null
+  })
+  whenIdle(() => {
+    const entries: [string, string][] = []
+    records.forEach((record, i) => {
+      const key = keys[i]
+      if (key !== null) entries.push([key, JSON.stringify(record)])
+    })
+    if (entries.length === 0) return
+    durableStore()
+      .setMany(entries)
+      .catch((error: unknown) => console.warn('the question bodies last seen could not be kept', error))
+  })
 }
 
 /** Only a call that never reached the service falls back; a refusal stands. */

@@ -15,6 +15,7 @@ import { hidesAnswersBeforeHandIn } from '@/utils/exam_preferences'
 import { isRestoredPaper, PaperSnapshotWriter } from './paper_snapshot'
 import { postAnswer } from '@/stores/answer_queue'
 import { emitStudyChange, type AnsweredQuestion, type AnswerSource } from '@/stores/study_events'
+import { afterPaint } from '@/utils/idle'
 
 export const PAPER_ROUTE = '/test/paper'
 const DIRECTORY_ROUTE = '/exercise/directory'
@@ -203,6 +204,14 @@ export class TestPaperLogic extends AdBaseController {
   getRealPaperData(): Promise<void> {
     const index = this.currentOrder.value - 1
     if (index < 0) return Promise.resolve()
+    // A body the user waits for (the page on screen or a neighbour still a placeholder, as after a far
+    // jump) is asked for at once. Otherwise the windows only fetch bodies further ahead, and go out once
+    // the turned page has been painted, so that their request does not lengthen the turn's own task.
+    if (this.waitsForBody(index)) return this.loadWindows(index)
+    return new Promise((resolve) => afterPaint(() => void (this.closed ? resolve() : this.loadWindows(index).then(resolve))))
+  }
+
+  private loadWindows(index: number): Promise<void> {
     // A window only puts new question objects where placeholders stood. Most land ahead of the pages in
     // the document, which then have nothing to draw anew: the pager reads the bodies when it turns there.
     return this.manager.value.maybeLoadingMoreQuestions(
@@ -212,6 +221,15 @@ export class TestPaperLogic extends AdBaseController {
       this.clearRecords,
       index,
     )
+  }
+
+  /** The question at `index` or a neighbour of it has no body yet. */
+  private waitsForBody(index: number): boolean {
+    const subjects = this.manager.value.subjects
+    for (let i = Math.max(0, index - 1); i <= Math.min(subjects.size - 1, index + 1); i++) {
+      if (subjects.isPlaceholderAt(i)) return true
+    }
+    return false
   }
 
   /** The positions start … start + count − 1 hold the question on screen or one of its neighbours. */

@@ -62,6 +62,9 @@ function setOf(doType: ExerciseDoType, records: Json[]): ExercisesManager {
 let nav: VueWrapper
 let toasts: RecordingOverlay
 
+/** Longer than a frame: work put after the next paint has run. */
+const FRAME = 20
+
 async function settle(ms = 1000): Promise<void> {
   await nextTick()
   vi.advanceTimersByTime(ms)
@@ -263,7 +266,10 @@ describe('the pager', () => {
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }))
       await settle(0)
     }
-    // On question 5 the window ahead (12 to 15) is asked for while 4, 5 and 6 are on screen.
+    // On question 5 the window ahead (12 to 15) is asked for while 4, 5 and 6 are on screen, once
+    // the turned page has been painted: the turn's own task does not carry the request.
+    expect(pending).toHaveLength(0)
+    await settle(FRAME)
     expect(pending).toHaveLength(1)
     redraws.clear()
     pending.splice(0).forEach((deliver) => deliver())
