@@ -59,7 +59,12 @@ export function replyCode(text: string): string {
 }
 
 /** One request to the service through the checking client: decrypted, refused unless its code is 200. */
-export async function post<T>(url: string, path: string, fields: Record<string, string | number>, token?: string): Promise<T> {
+export async function post<T>(
+  url: string,
+  path: string,
+  fields: Record<string, string | number>,
+  token?: string,
+): Promise<T> {
   const res = await fetch(url + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
@@ -94,7 +99,11 @@ export interface LoadRequest {
 }
 
 /** autocannon over one request shape; every reply decrypted and its code counted (see the file's comment). */
-export async function load(url: string, request: LoadRequest, options: { connections: number; seconds: number }): Promise<Load> {
+export async function load(
+  url: string,
+  request: LoadRequest,
+  options: { connections: number; seconds: number },
+): Promise<Load> {
   const refusals: Record<string, number> = {}
   let replies = 0
   const { bodies } = request
@@ -108,7 +117,8 @@ export async function load(url: string, request: LoadRequest, options: { connect
     requests: [
       {
         method: 'POST',
-        setupRequest: (req) => (bodies.length > 1 ? { ...req, body: bodies[Math.floor(Math.random() * bodies.length)] } : req),
+        setupRequest: (req) =>
+          bodies.length > 1 ? { ...req, body: bodies[Math.floor(Math.random() * bodies.length)] } : req,
         onResponse: (status, body) => {
           replies++
           if (status < 200 || status >= 300) return
@@ -136,20 +146,34 @@ export async function load(url: string, request: LoadRequest, options: { connect
  * service's, not the load generator's. Throughput adds up; the p99 is the highest of the shares' (the
  * whole's is never above it), the p50 likewise.
  */
-export async function splitLoad(url: string, request: LoadRequest, options: { connections: number; seconds: number }, shares = 2): Promise<Load> {
+export async function splitLoad(
+  url: string,
+  request: LoadRequest,
+  options: { connections: number; seconds: number },
+  shares = 2,
+): Promise<Load> {
   const script = join(import.meta.dirname, 'load_share.ts')
   const share = { connections: Math.ceil(options.connections / shares), seconds: options.seconds }
   const run = () =>
     new Promise<Load>((ok, fail) => {
-      execFile(process.execPath, ['--import', 'tsx', script, JSON.stringify({ url, request, options: share })], { maxBuffer: 1 << 20 }, (error, stdout) => {
-        if (error) return fail(error)
-        const l = JSON.parse(stdout) as Omit<Load, 'p50' | 'p99'> & { p50: number | null; p99: number | null }
-        ok({ ...l, p50: l.p50 ?? Number.POSITIVE_INFINITY, p99: l.p99 ?? Number.POSITIVE_INFINITY })
-      })
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', script, JSON.stringify({ url, request, options: share })],
+        { maxBuffer: 1 << 20, timeout: (share.seconds + 60) * 1000, killSignal: 'SIGKILL' },
+        (error, stdout) => {
+          if (error) return fail(error)
+          const l = JSON.parse(stdout) as Omit<Load, 'p50' | 'p99'> & {
+            p50: number | null
+            p99: number | null
+          }
+          ok({ ...l, p50: l.p50 ?? Number.POSITIVE_INFINITY, p99: l.p99 ?? Number.POSITIVE_INFINITY })
+        },
+      )
     })
   const loads = await Promise.all(Array.from({ length: shares }, run))
   const refusals: Record<string, number> = {}
-  for (const l of loads) for (const [code, n] of Object.entries(l.refusals)) refusals[code] = (refusals[code] ?? 0) + n
+  for (const l of loads)
+    for (const [code, n] of Object.entries(l.refusals)) refusals[code] = (refusals[code] ?? 0) + n
   return {
     rps: loads.reduce((a, l) => a + l.rps, 0),
     p50: Math.max(...loads.map((l) => l.p50)),
@@ -173,7 +197,8 @@ export interface Sampled {
 
 function summarise(loads: Load[]): Sampled {
   const refusals: Record<string, number> = {}
-  for (const l of loads) for (const [code, n] of Object.entries(l.refusals)) refusals[code] = (refusals[code] ?? 0) + n
+  for (const l of loads)
+    for (const [code, n] of Object.entries(l.refusals)) refusals[code] = (refusals[code] ?? 0) + n
   return {
     rps: median(loads.map((l) => l.rps)),
     p50: median(loads.map((l) => l.p50)),
@@ -207,4 +232,8 @@ export async function alternate(
 }
 
 export const refusalText = (r: Record<string, number>) =>
-  Object.keys(r).length === 0 ? 'none refused' : `refused: ${Object.entries(r).map(([c, n]) => `${n}× code ${c}`).join(', ')}`
+  Object.keys(r).length === 0
+    ? 'none refused'
+    : `refused: ${Object.entries(r)
+        .map(([c, n]) => `${n}× code ${c}`)
+        .join(', ')}`

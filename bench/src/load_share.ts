@@ -12,4 +12,13 @@ const { url, request, options } = JSON.parse(process.argv[2] ?? '{}') as {
 }
 const result = await load(url, request, options)
 // JSON has no infinity: a share in which no reply came back prints null, read back as infinity.
-process.stdout.write(JSON.stringify({ ...result, p50: Number.isFinite(result.p50) ? result.p50 : null, p99: Number.isFinite(result.p99) ? result.p99 : null }))
+process.stdout.write(
+  JSON.stringify({
+    ...result,
+    p50: Number.isFinite(result.p50) ? result.p50 : null,
+    p99: Number.isFinite(result.p99) ? result.p99 : null,
+  }),
+  () =>
+    // autocannon can leave a handle open after its last reply; the share is done once its figure is out.
+    process.exit(0),
+)
