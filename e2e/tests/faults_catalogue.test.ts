@@ -9,7 +9,8 @@ import { closeInterstitial, DIRECTORY, firstStart, openFirstDirectory } from '..
 const SEARCH = '/info/news_search'
 const HOME = '[data-test="home-page"]'
 const PANEL = '.choose-major-new-page'
-const texts = async (page: Page, selector: string) => (await page.locator(selector).allTextContents()).join('|')
+const texts = async (page: Page, selector: string) =>
+  (await page.locator(selector).allTextContents()).join('|')
 
 /** A start after the first: the splash (its ad skipped) up to the main screen. */
 async function passSplash(page: Page): Promise<void> {
@@ -21,7 +22,11 @@ async function passSplash(page: Page): Promise<void> {
 /** The home's side panel, one level down the category tree (the level above is asked of the service). */
 async function panelOneLevelDown(page: Page): Promise<void> {
   await page.locator(`${PANEL} [data-test="category-row"]`).first().click()
-  await waitFor(page, async () => (await texts(page, `${PANEL} [data-test="category-row"]`)) !== '', 'the lower level showing')
+  await waitFor(
+    page,
+    async () => (await texts(page, `${PANEL} [data-test="category-row"]`)) !== '',
+    'the lower level showing',
+  )
 }
 
 const ROWS: FaultRow[] = [
@@ -37,6 +42,14 @@ const ROWS: FaultRow[] = [
     path: '/medical/getStatisticsNumber',
     async arrive(page, url) {
       await firstStart(page, url)
+      // The card's foot (the report link) comes once the home is idle after its first chapter list: the
+      // card is compared before and after the fault, so it must be whole first.
+      await waitFor(
+        page,
+        async () =>
+          (await texts(page, `${HOME} ${SHOWN_TAB} [data-test="progress-card"]`)).includes('学习报告'),
+        'the progress card whole',
+      )
       await openFirstDirectory(page)
     },
     act: (page) => page.locator(`${DIRECTORY} [data-test="restart"]`).click(),
@@ -95,7 +108,10 @@ const ROWS: FaultRow[] = [
       await onRoute(page, SEARCH).getByRole('button', { name: '搜索', exact: true }).click()
     },
     // The headlines found: a failed search leaves the earlier results (or none) as they were.
-    state: async (page) => ((await route(page)) === SEARCH ? texts(page, `div[data-route="${SEARCH}"] [data-test="news-title"]`) : ''),
+    state: async (page) =>
+      (await route(page)) === SEARCH
+        ? texts(page, `div[data-route="${SEARCH}"] [data-test="news-title"]`)
+        : '',
   },
   opensOnTap({
     path: '/medical/MedicalTerm',
