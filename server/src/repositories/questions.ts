@@ -152,6 +152,18 @@ interface FreshValues {
   ids: number[]
 }
 
+/** The columns of a record read anew, besides its pick counts (a window's statement reads them with the session). */
+const FRESH_COLUMNS = [
+  'q.id',
+  'q.test_count',
+  'q.wrong_count',
+  'c.question_id as collected',
+  'a.question_id as answered',
+  'a.is_mistake',
+  'a.option_ids',
+  'a.content as answer_content',
+] as const
+
 /** What a record reads anew on every request: counters, the caller's collect and answer, pick counts. */
 const freshShape = new CompiledShapes(
   (db: Db, v: FreshValues) =>
@@ -160,14 +172,7 @@ const freshShape = new CompiledShapes(
       .leftJoin('collects as c', (j) => j.onRef('c.question_id', '=', 'q.id').on('c.customer_id', '=', v.customerId))
       .leftJoin('answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').on('a.customer_id', '=', v.answersOf))
       .select((eb) => [
-        'q.id',
-        'q.test_count',
-        'q.wrong_count',
-        'c.question_id as collected',
-        'a.question_id as answered',
-        'a.is_mistake',
-        'a.option_ids',
-        'a.content as answer_content',
+        ...FRESH_COLUMNS,
         eb.selectFrom('options as o').select(pickCountList(db).as('list')).whereRef('o.question_id', '=', 'q.id').as('picks'),
       ])
       .where('q.id', 'in', v.ids),
@@ -301,14 +306,7 @@ const sessionFreshShape = new CompiledShapes(
         's.customer_id',
         's.created_at',
         's.last_used_at',
-        'q.id',
-        'q.test_count',
-        'q.wrong_count',
-        'c.question_id as collected',
-        'a.question_id as answered',
-        'a.is_mistake',
-        'a.option_ids',
-        'a.content as answer_content',
+        ...FRESH_COLUMNS,
         eb.selectFrom('options as o').select(pickCountList(db).as('list')).whereRef('o.question_id', '=', 'q.id').as('picks'),
       ]),
   (v) => [v.tokenHash, ...v.ids],
