@@ -90,15 +90,25 @@ export async function firstQuestionCollected(page: Page, directory: Locator): Pr
 }
 
 /** From the personal centre: "/login", the tick, "微信登录" and "同意" on the simulator's sheet. */
+/**
+ * On the login page: the agreement ticked, "微信登录", and "同意" on the authorisation sheet. The tick is
+ * the login logic's, which a page just left may still hold ticked while it slides out: it is tapped only
+ * when it shows unticked, since a second tap would untick it and bring the agreement dialog instead.
+ */
+export async function tapWechatLogin(page: Page): Promise<void> {
+  const login = page.locator('[data-test="login-page"]').last()
+  const tick = login.locator('[data-test="agree-check"]')
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
+  await until(page, async () => (await tick.getAttribute('aria-checked')) === 'true', 'the agreement ticked')
+  await login.getByRole('button', { name: '微信登录' }).click()
+  await page.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '同意' }).click()
+}
+
 export async function signInWithWechat(page: Page): Promise<void> {
   await page.locator('[data-test="user-row"]').click()
   await until(page, async () => (await route(page)) === '/login', 'the route /login')
   // The newest login page: one that was just left may still be sliding out beneath it.
-  const login = page.locator('[data-test="login-page"]').last()
-  await login.locator('[data-test="agree-check"]').click()
-  await login.getByRole('button', { name: '微信登录' }).click()
-  const sheet = page.getByRole('dialog', { name: '模拟微信授权' })
-  await sheet.getByRole('button', { name: '同意' }).click()
+  await tapWechatLogin(page)
   await page.locator('.van-toast', { hasText: '登录成功' }).waitFor()
   await until(page, async () => (await route(page)) === '/main', 'the route /main')
 }

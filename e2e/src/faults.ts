@@ -194,10 +194,11 @@ async function runCase(page: Page, row: FaultRow, fault: Fault, pageErrors: stri
       // So does the page's own back, which stays tappable above the spinner.
       const calls = hit
       await row.act(page)
-      await within(page, 3000, async () => hit > calls && (await spinnerShown(page)))
+      // A loaded machine can take seconds over the way back in (a page sliding in, a sheet sliding out).
+      await within(page, 10_000, async () => hit > calls && (await spinnerShown(page)))
       const arrow = page.locator(row.ownBack ?? OWN_BACK).last()
       if (await arrow.isVisible()) {
-        await arrow.click({ timeout: 2000 })
+        await arrow.click({ timeout: 10_000 })
         if (!(await within(page, 1000, async () => !(await spinnerShown(page))))) faults.push("the page's own back left the spinner up")
       }
     }

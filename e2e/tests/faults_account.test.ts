@@ -2,7 +2,7 @@ import { describe } from 'vitest'
 import type { Page } from 'playwright-core'
 import { forgetToasts, type FaultRow } from '../src/faults'
 import { faultTable, route, startOnTab, waitRoute } from '../src/fault_steps'
-import { confirmInSettings, firstStart, signInWithWechat, stored, userName } from '../src/account'
+import { confirmInSettings, firstStart, signInWithWechat, stored, tapWechatLogin, userName } from '../src/account'
 
 /* The fault table's rows of the account: signing in, signing out, removal and the tourist's registration. */
 
@@ -70,12 +70,7 @@ const ROWS: FaultRow[] = [
         await page.locator('[data-test="user-row"]').click()
         await waitRoute(page, '/login')
       }
-      // The newest login page: one that was just left may still be sliding out beneath it.
-      const login = page.locator(LOGIN).last()
-      const tick = login.locator('[data-test="agree-check"]')
-      if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-      await login.getByRole('button', { name: '微信登录' }).click()
-      await page.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '同意' }).click()
+      await tapWechatLogin(page)
     },
     // A failed sign-in keeps the tourist's session.
     state: token,
