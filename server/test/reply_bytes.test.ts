@@ -38,7 +38,7 @@ forEachEngine((engine) => {
       await same()
 
       // No session: nothing read for anybody; a session and no question: the session alone.
-      expect(await repos.questions.practiceRecordsJson(hashToken('not a token'), windows[0])).toEqual({ session: undefined, json: Buffer.from('[]') })
+      expect(await repos.questions.practiceRecordsJson(hashToken('not a token'), windows[0])).toMatchObject({ session: undefined, json: Buffer.from('[]') })
       const nothing = await repos.questions.practiceRecordsJson(hash, [999_999])
       expect([nothing.session?.customer_id, nothing.json.toString()]).toEqual([customer.id, '[]'])
     })

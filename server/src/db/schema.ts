@@ -18,6 +18,8 @@ export interface CustomersTable {
   device_id: string | null
   wechat_openid: string | null
   created_at: number
+  /** Bumped by the database on every change of the customer's answers or collects (migration 0122). */
+  state_version: Generated<number>
 }
 
 export interface TokensTable {
@@ -67,6 +69,8 @@ export interface QuestionsTable {
   test_count: Generated<number>
   wrong_count: Generated<number>
   sort: Generated<number>
+  /** Bumped by the database on every change of an option's pick count (migration 0122). */
+  picks_version: Generated<number>
 }
 
 export interface OptionsTable {

@@ -97,7 +97,12 @@ export interface QuestionBody {
   options: { id: number; label: string; content: string; is_right: number }[]
   /** Its reply text around the values read fresh, made on first use (see `recordJson`). */
   json?: BodyJson
+  /** Which read of the database this body came from: a body read again is another, even with the same texts. */
+  serial: number
 }
+
+/** The serial of the next body read. */
+let bodySerial = 0
 
 /**
  * A body's part of a record's reply text as UTF-8, as `JSON.stringify` writes a `TopicRecord`: everything
@@ -288,6 +293,14 @@ interface SessionFreshValues {
   ids: number[]
 }
 
+/** The session columns that lead each row of `sessionFreshShape` and `windowStampShape`, the customer's state version last. */
+const SESSION_SELECT = ['s.customer_id', 's.created_at', 's.last_used_at', 'cu.state_version'] as const
+const SESSION_COLUMNS = SESSION_SELECT.length
+/** Where `sessionFreshShape` has a question's `picks_version`: after the session and the fresh columns. */
+const PICKS_VERSION_COLUMN = SESSION_COLUMNS + FRESH_COLUMNS.length + 1
+
+const sessionOf = (row: unknown[]) => ({ customer_id: row[0], created_at: row[1], last_used_at: row[2] }) as SessionRow
+
 /**
  * `freshShape` with the caller's practice answers, and the session of a token hash in the same
  * statement: its row first, one row per question found after it (none when the session is unknown, one
@@ -299,22 +312,53 @@ const sessionFreshShape = new CompiledShapes(
     db
       .with('s', (w) => w.selectFrom('tokens').select(['customer_id', 'created_at', 'last_used_at']).where('token_hash', '=', v.tokenHash))
       .selectFrom('s')
+      .leftJoin('customers as cu', 'cu.id', 's.customer_id')
       .leftJoin('questions as q', (j) => j.on('q.id', 'in', v.ids))
       .leftJoin('collects as c', (j) => j.onRef('c.question_id', '=', 'q.id').onRef('c.customer_id', '=', 's.customer_id'))
       .leftJoin('answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').onRef('a.customer_id', '=', 's.customer_id'))
       .select((eb) => [
-        's.customer_id',
-        's.created_at',
-        's.last_used_at',
+        ...SESSION_SELECT,
         ...FRESH_COLUMNS,
         eb.selectFrom('options as o').select(pickCountList(db).as('list')).whereRef('o.question_id', '=', 'q.id').as('picks'),
+        'q.picks_version',
       ]),
   (v) => [v.tokenHash, ...v.ids],
   (v) => v.ids.length,
 )
 
-/** The session columns that lead each row of `sessionFreshShape`. */
-const SESSION_COLUMNS = 3
+/**
+ * What a window's reply shows depends on, besides the ids asked for, read with the session by
+ * `windowStampShape`: the customer's `state_version` (answers and collects) and, per question, its
+ * counters and `picks_version` (migration 0122).
+ */
+const windowStampShape = new CompiledShapes(
+  (db: Db, v: SessionFreshValues) =>
+    db
+      .with('s', (w) => w.selectFrom('tokens').select(['customer_id', 'created_at', 'last_used_at']).where('token_hash', '=', v.tokenHash))
+      .selectFrom('s')
+      .leftJoin('customers as cu', 'cu.id', 's.customer_id')
+      .leftJoin('questions as q', (j) => j.on('q.id', 'in', v.ids))
+      .select([...SESSION_SELECT, 'q.id', 'q.test_count', 'q.wrong_count', 'q.picks_version']),
+  (v) => [v.tokenHash, ...v.ids],
+  (v) => v.ids.length,
+)
+
+/**
+ * The key of a window's reply: everything it shows besides the texts of the bodies, which are those of
+ * the bodies' reads (`serial`), under the body cache's rules. `stamps` holds, for each question read,
+ * its counters and pick-count version. A version of the bodies' texts kept by the database would join
+ * each body's part here. An id shown neither way (no body or no row) is left out of the reply and
+ * marked so.
+ */
+function windowKey(customerId: unknown, stateVersion: unknown, ids: number[], bodies: Map<number, QuestionBody>, stamps: Map<number, string>): string {
+  let key = `${customerId}/${stateVersion}`
+  for (const id of ids) {
+    const body = bodies.get(id)
+    const stamp = stamps.get(id)
+    key += body === undefined || stamp === undefined ? ` ${id}-` : ` ${id}:${body.serial}:${stamp}`
+  }
+  return key
+}
 
 /**
  * One record's reply text, the same bytes as `JSON.stringify` of the `TopicRecord` that `records` makes
@@ -372,6 +416,9 @@ function freshRowOf(c: unknown[]): FreshRow {
   } as FreshRow
 }
 
+/** The ids a window's statements ask for: an empty list asks for id 0, which names no question, so that they still find the session. */
+const windowIds = (ids: number[]) => (ids.length === 0 ? [0] : [...new Set(ids)])
+
 /** The pick counts of "id:count,…" by option id. */
 function pickCountsOf(list: string | null): Map<number, number> {
   const picks = new Map<number, number>()
@@ -393,7 +440,7 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         .select(['id', 'chapter_id', 'type', 'content', 'analysis'])
         .where('id', 'in', part)
         .execute()
-      for (const q of questions) bodies.set(q.id, { ...q, topicId: String(q.id), options: [], json: undefined })
+      for (const q of questions) bodies.set(q.id, { ...q, topicId: String(q.id), options: [], json: undefined, serial: ++bodySerial })
       const options = await on
         .selectFrom('options')
         .select(['id', 'question_id', 'label', 'content', 'is_right'])
@@ -463,20 +510,22 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
      * `JSON.stringify(await records(customer, ids, 'practice'))`, in one statement with the session. The
      * caller judges the session before sending anything (`customers.sessionCustomer`).
      */
-    async practiceRecordsJson(tokenHash: string, ids: number[]): Promise<{ session: SessionRow | undefined; json: Buffer }> {
-      // An empty list asks for id 0, which names no question, so that the statement still finds the session.
-      const unique = ids.length === 0 ? [0] : [...new Set(ids)]
+    async practiceRecordsJson(tokenHash: string, ids: number[]): Promise<{ session: SessionRow | undefined; json: Buffer; key: string }> {
+      const unique = windowIds(ids)
       const { bodies, missing } = cachedBodies(unique)
       const rows = await withBodies(bodies, missing, (on) => sessionFreshShape.tuples(on, { tokenHash, ids: unique }))
-      if (rows.length === 0) return { session: undefined, json: utf8('[]') }
+      if (rows.length === 0) return { session: undefined, json: utf8('[]'), key: '' }
       const [head] = rows
-      const session = { customer_id: head[0], created_at: head[1], last_used_at: head[2] } as SessionRow
+      const session = sessionOf(head)
       const byId = new Map<number, FreshRow>()
+      const stamps = new Map<number, string>()
       for (const columns of rows) {
         if (columns[SESSION_COLUMNS] === null) continue
         const row = freshRowOf(columns.slice(SESSION_COLUMNS))
         byId.set(row.id, row)
+        stamps.set(row.id, `${row.test_count}.${row.wrong_count}.${columns[PICKS_VERSION_COLUMN]}`)
       }
+      const key = windowKey(session.customer_id, head[SESSION_COLUMNS - 1], ids, bodies, stamps)
       // Room for the records as last written (a kilobyte for one not written yet), so that a window's
       // reply takes one buffer of about its size.
       let room = 16
@@ -506,7 +555,28 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         writeRecord(out, body, q, pickCountsOf(q.picks), undefined)
         text.last = { wrong: q.wrong_count, test: q.test_count, picks: q.picks, collected, bytes: out.copyFrom(start) }
       }
-      return { session, json: out.bytes(PART.closeList).written }
+      return { session, json: out.bytes(PART.closeList).written, key }
+    },
+
+    /**
+     * The session of `tokenHash` (undefined when none) and the key that `practiceRecordsJson` would give
+     * its reply for `ids` now, in one statement that reads a few columns per question and no option, so
+     * that a reply kept by that key can be sent without reading the records. Null, before any read, when
+     * a body is not in the body cache: reading it is `practiceRecordsJson`'s part.
+     */
+    async windowStamp(tokenHash: string, ids: number[]): Promise<{ session: SessionRow | undefined; key: string } | null> {
+      const unique = windowIds(ids)
+      const { bodies, missing } = cachedBodies(unique)
+      if (missing.length > 0) return null
+      const rows = await windowStampShape.tuples(db, { tokenHash, ids: unique })
+      if (rows.length === 0) return { session: undefined, key: '' }
+      const [head] = rows
+      const stamps = new Map<number, string>()
+      for (const r of rows) {
+        if (r[SESSION_COLUMNS] === null) continue
+        stamps.set(Number(r[SESSION_COLUMNS]), `${r[SESSION_COLUMNS + 1]}.${r[SESSION_COLUMNS + 2]}.${r[SESSION_COLUMNS + 3]}`)
+      }
+      return { session: sessionOf(head), key: windowKey(head[0], head[SESSION_COLUMNS - 1], ids, bodies, stamps) }
     },
 
     /** The questions of the chapters (in the given order) that pass the filter, with the customer's verdicts. */

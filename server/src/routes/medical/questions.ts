@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../../lib/api_error'
 import { idList, int, oneOf, optional, text, type Field } from '../../lib/fields'
-import { JsonText, SealedReply, sealSuccess, userPost, userReadPost } from '../../protocol'
+import { SealedReply, sealJsonSuccess, sealSuccess, userPost, userReadPost } from '../../protocol'
 import { BytesLru } from '../../lib/bytes_lru'
 import { listedQuestions, listKey, placeholder } from './chapter_topics'
 import { clientReplyId } from '../../lib/client_reply'
@@ -22,6 +22,8 @@ const REPLY_PATH = '/medical/replyTopic'
 const zeroOne = oneOf(['0', '1'] as const)
 /** 32 MB of kept chapter lists: some 200 of 5,000 questions. */
 const SEALED_LISTS_BYTES = 32 * 1024 * 1024
+/** 32 MB of kept windows: some 2,000 of 11 questions. */
+const SEALED_WINDOWS_BYTES = 32 * 1024 * 1024
 
 /** Questions, answers and the collection under "/medical/". */
 export default async function questionRoutes(app: FastifyInstance) {
@@ -115,9 +117,24 @@ export default async function questionRoutes(app: FastifyInstance) {
 
   // A window of bodies leaves out an id that names no question (a question removed since the list was sent):
   // the pager keeps that one as a placeholder, while refusing the window would keep its neighbours unloaded too.
+  //
+  // A window's reply is kept enciphered by everything it shows (`windowStamp`'s key: the customer, the
+  // versions the database bumps on their answers and collects and on the questions' pick counts, the
+  // counters, the bodies' reads), so a window asked for again costs one light read with the session and
+  // no record built; a kept reply never shows an older state than the database's.
+  const sealedWindows = new BytesLru(SEALED_WINDOWS_BYTES)
   userReadPost(app, '/medical/getMoreTopic', 'heavyRead', { topic_ids: idList({ max: 500 }) }, async ({ fields, tokenHash }) => {
-    const { session, json } = await questions.practiceRecordsJson(tokenHash, fields.topic_ids)
-    return { session, data: new JsonText(json) }
+    const stamp = await questions.windowStamp(tokenHash, fields.topic_ids)
+    if (stamp !== null) {
+      if (stamp.session === undefined) return { session: undefined, data: null }
+      const kept = sealedWindows.get(stamp.key)
+      if (kept !== undefined) return { session: stamp.session, data: new SealedReply(kept) }
+    }
+    const { session, json, key } = await questions.practiceRecordsJson(tokenHash, fields.topic_ids)
+    if (session === undefined) return { session, data: null }
+    const sealed = sealJsonSuccess(app, json)
+    sealedWindows.set(key, sealed.bytes)
+    return { session, data: sealed }
   })
 
   // A paper taken fresh shows none of the earlier practice answers.
