@@ -44,6 +44,8 @@ forEachEngine((engine) => {
       const other = createRepositories(s.db)
       const writes: [string, () => Promise<unknown>][] = [
         ['an answer', () => s.db.insertInto('answers').values({ customer_id: a, question_id: q0, is_mistake: 2, option_ids: String(o0), content: null, updated_at: now }).execute()],
+        // Both customers' states at the same version number now, and different.
+        ["the other's collect", () => s.db.insertInto('collects').values({ customer_id: customers[1], question_id: q1, created_at: now }).execute()],
         ['the answer changed', () => s.db.updateTable('answers').set({ is_mistake: 1, option_ids: '' }).where('customer_id', '=', a).execute()],
         ['a collect', () => s.db.insertInto('collects').values({ customer_id: a, question_id: q1, created_at: now }).execute()],
         ['into the wrong book', () => s.db.insertInto('wrong_questions').values({ customer_id: a, question_id: q2, created_at: now }).execute()],
