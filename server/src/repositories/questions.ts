@@ -327,9 +327,20 @@ const sessionFreshShape = new CompiledShapes(
 )
 
 /**
- * What a window's reply shows depends on, besides the ids asked for, read with the session by
- * `windowStampShape`: the customer's `state_version` (answers and collects) and, per question, its
- * counters and `picks_version` (migration 0122).
+ * Each question's part of a window's key, "id:test_count.wrong_count.picks_version", joined by spaces in
+ * id order: as text from the database in `windowStampShape`, and as `stampsOf` writes it from rows.
+ */
+function stampList(db: Db) {
+  const q = (column: string) => sql.ref(`q.${column}`)
+  const stamp = sql`${q('id')} || ':' || ${q('test_count')} || '.' || ${q('wrong_count')} || '.' || ${q('picks_version')}`
+  return engineOf(db) === 'sqlite' ? sql<string | null>`group_concat(${stamp}, ' ' order by ${q('id')})` : sql<string | null>`string_agg(${stamp}, ' ' order by ${q('id')})`
+}
+
+/**
+ * What a window's reply shows depends on, besides the ids asked for and the bodies, read with the
+ * session in one row: the customer's `state_version` (answers and collects) and the questions' stamps
+ * (`stampList`: counters and `picks_version`, migration 0122). One row instead of one a question: the
+ * rows cost the driver more than the lookups cost the database.
  */
 const windowStampShape = new CompiledShapes(
   (db: Db, v: SessionFreshValues) =>
@@ -337,27 +348,28 @@ const windowStampShape = new CompiledShapes(
       .with('s', (w) => w.selectFrom('tokens').select(['customer_id', 'created_at', 'last_used_at']).where('token_hash', '=', v.tokenHash))
       .selectFrom('s')
       .leftJoin('customers as cu', 'cu.id', 's.customer_id')
-      .leftJoin('questions as q', (j) => j.on('q.id', 'in', v.ids))
-      .select([...SESSION_SELECT, 'q.id', 'q.test_count', 'q.wrong_count', 'q.picks_version']),
+      .select((eb) => [...SESSION_SELECT, eb.selectFrom('questions as q').select(stampList(db).as('list')).where('q.id', 'in', v.ids).as('stamps')]),
   (v) => [v.tokenHash, ...v.ids],
   (v) => v.ids.length,
 )
 
 /**
  * The key of a window's reply: everything it shows besides the texts of the bodies, which are those of
- * the bodies' reads (`serial`), under the body cache's rules. `stamps` holds, for each question read,
- * its counters and pick-count version. A version of the bodies' texts kept by the database would join
- * each body's part here. An id shown neither way (no body or no row) is left out of the reply and
- * marked so.
+ * the bodies' reads (`serial`, or "-" for an id without a body), under the body cache's rules. A
+ * question with a row and a body is shown; its stamp says with which counters and pick counts. A version
+ * of the bodies' texts kept by the database would join the serials here.
  */
-function windowKey(customerId: unknown, stateVersion: unknown, ids: number[], bodies: Map<number, QuestionBody>, stamps: Map<number, string>): string {
-  let key = `${customerId}/${stateVersion}`
-  for (const id of ids) {
-    const body = bodies.get(id)
-    const stamp = stamps.get(id)
-    key += body === undefined || stamp === undefined ? ` ${id}-` : ` ${id}:${body.serial}:${stamp}`
-  }
-  return key
+function windowKey(customerId: unknown, stateVersion: unknown, ids: number[], unique: number[], bodies: Map<number, QuestionBody>, stamps: string | null): string {
+  let serials = ''
+  for (const id of unique) serials += `${bodies.get(id)?.serial ?? '-'},`
+  return `${customerId}/${stateVersion} ${ids.join(',')} ${serials} ${stamps ?? ''}`
+}
+
+/** `stampList`'s text of fresh rows. */
+function stampsOf(rows: Map<number, FreshRow>, picksVersions: Map<number, unknown>): string | null {
+  const ids = [...rows.keys()].sort((x, y) => x - y)
+  if (ids.length === 0) return null
+  return ids.map((id) => `${id}:${rows.get(id)!.test_count}.${rows.get(id)!.wrong_count}.${picksVersions.get(id)}`).join(' ')
 }
 
 /**
@@ -518,14 +530,14 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       const [head] = rows
       const session = sessionOf(head)
       const byId = new Map<number, FreshRow>()
-      const stamps = new Map<number, string>()
+      const picksVersions = new Map<number, unknown>()
       for (const columns of rows) {
         if (columns[SESSION_COLUMNS] === null) continue
         const row = freshRowOf(columns.slice(SESSION_COLUMNS))
         byId.set(row.id, row)
-        stamps.set(row.id, `${row.test_count}.${row.wrong_count}.${columns[PICKS_VERSION_COLUMN]}`)
+        picksVersions.set(row.id, columns[PICKS_VERSION_COLUMN])
       }
-      const key = windowKey(session.customer_id, head[SESSION_COLUMNS - 1], ids, bodies, stamps)
+      const key = windowKey(session.customer_id, head[SESSION_COLUMNS - 1], ids, unique, bodies, stampsOf(byId, picksVersions))
       // Room for the records as last written (a kilobyte for one not written yet), so that a window's
       // reply takes one buffer of about its size.
       let room = 16
@@ -568,15 +580,9 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       const unique = windowIds(ids)
       const { bodies, missing } = cachedBodies(unique)
       if (missing.length > 0) return null
-      const rows = await windowStampShape.tuples(db, { tokenHash, ids: unique })
-      if (rows.length === 0) return { session: undefined, key: '' }
-      const [head] = rows
-      const stamps = new Map<number, string>()
-      for (const r of rows) {
-        if (r[SESSION_COLUMNS] === null) continue
-        stamps.set(Number(r[SESSION_COLUMNS]), `${r[SESSION_COLUMNS + 1]}.${r[SESSION_COLUMNS + 2]}.${r[SESSION_COLUMNS + 3]}`)
-      }
-      return { session: sessionOf(head), key: windowKey(head[0], head[SESSION_COLUMNS - 1], ids, bodies, stamps) }
+      const [row] = await windowStampShape.tuples(db, { tokenHash, ids: unique })
+      if (row === undefined) return { session: undefined, key: '' }
+      return { session: sessionOf(row), key: windowKey(row[0], row[SESSION_COLUMNS - 1], ids, unique, bodies, row[SESSION_COLUMNS] as string | null) }
     },
 
     /** The questions of the chapters (in the given order) that pass the filter, with the customer's verdicts. */

@@ -8,7 +8,8 @@ import { engineOf } from '../database'
  * - `customers.state_version`: any insert, update or delete of the customer's practice answers or
  *   collects, the two things of the customer a record shows (the cascade of a removed customer
  *   included, where it bumps nothing as the row is gone);
- * - `questions.picks_version`: any change of one of the question's options' pick counts. The question's
+ * - `questions.picks_version`: any change of one of the question's options' pick counts, and an option
+ *   removed or moved away (a body kept from before still lists it, now with no count). The question's
  *   own counters are read as they are; its texts and options stay with the body cache's rules.
  * On PostgreSQL the triggers run once per statement over its changed rows, so that clearing a chapter or
  * counting a paper's picks bumps each customer or question once rather than once a row.
@@ -26,9 +27,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       await sql`create trigger ${sql.raw(`${table}_state_update`)} after update on ${t} begin ${bump('old.customer_id, new.customer_id')} end`.execute(db)
       await sql`create trigger ${sql.raw(`${table}_state_delete`)} after delete on ${t} begin ${bump('old.customer_id')} end`.execute(db)
     }
-    await sql`create trigger options_picks_version after update of select_count on options
-      when old.select_count is not new.select_count
-      begin update questions set picks_version = picks_version + 1 where id = new.question_id; end`.execute(db)
+    const picks = (ids: string) => sql.raw(`update questions set picks_version = picks_version + 1 where id in (${ids});`)
+    await sql`create trigger options_picks_version after update of select_count, question_id on options
+      when old.select_count is not new.select_count or old.question_id is not new.question_id
+      begin ${picks('old.question_id, new.question_id')} end`.execute(db)
+    await sql`create trigger options_picks_delete after delete on options begin ${picks('old.question_id')} end`.execute(db)
     return
   }
   await sql`create function customer_state_version() returns trigger language plpgsql as $$
@@ -54,21 +57,30 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
   await sql`create function question_picks_version() returns trigger language plpgsql as $$
     begin
-      update questions set picks_version = picks_version + 1 where id in (
-        select f.question_id from fresh f join gone g on g.id = f.id where f.select_count is distinct from g.select_count);
+      if tg_op = 'DELETE' then
+        update questions set picks_version = picks_version + 1 where id in (select question_id from gone);
+      else
+        update questions set picks_version = picks_version + 1 where id in (
+          select g.question_id from fresh f join gone g on g.id = f.id
+            where f.select_count is distinct from g.select_count or f.question_id <> g.question_id
+          union select f.question_id from fresh f join gone g on g.id = f.id where f.question_id <> g.question_id);
+      end if;
       return null;
     end $$`.execute(db)
   await sql`create trigger options_picks_version after update on options
     referencing old table as gone new table as fresh for each statement execute function question_picks_version()`.execute(db)
+  await sql`create trigger options_picks_delete after delete on options
+    referencing old table as gone for each statement execute function question_picks_version()`.execute(db)
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   const triggers = STATE_TABLES.flatMap((t) => [`${t}_state_insert`, `${t}_state_update`, `${t}_state_delete`])
   if (engineOf(db) === 'sqlite') {
-    for (const name of [...triggers, 'options_picks_version']) await sql`drop trigger ${sql.raw(name)}`.execute(db)
+    for (const name of [...triggers, 'options_picks_version', 'options_picks_delete']) await sql`drop trigger ${sql.raw(name)}`.execute(db)
   } else {
     for (const [i, name] of triggers.entries()) await sql`drop trigger ${sql.raw(name)} on ${sql.raw(STATE_TABLES[Math.floor(i / 3)])}`.execute(db)
     await sql`drop trigger options_picks_version on options`.execute(db)
+    await sql`drop trigger options_picks_delete on options`.execute(db)
     await sql`drop function customer_state_version()`.execute(db)
     await sql`drop function question_picks_version()`.execute(db)
   }
