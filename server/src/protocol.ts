@@ -72,6 +72,15 @@ export interface SessionReadContext<S extends FieldSpec> extends Context<S> {
   tokenHash: string
 }
 
+/**
+ * The context of a write whose first read finds the caller's session too: `caller(session)` judges the
+ * session that read found exactly as `userPost` judges one (refusing the request without a valid one)
+ * and yields its customer. The handler calls it once, right after that read and before anything else.
+ */
+export interface SessionWriteContext<S extends FieldSpec> extends SessionReadContext<S> {
+  caller(session: SessionRow | undefined): Promise<number>
+}
+
 /** What such a read gives back: the session row it found (undefined when none) and the reply's data. */
 export interface SessionRead {
   session: SessionRow | undefined
@@ -85,6 +94,7 @@ export interface SessionRead {
 type Caller<S extends FieldSpec> =
   | { kind: 'user' | 'public'; handler: (ctx: Context<S> & { customerId: number | null }) => unknown }
   | { kind: 'inRead'; handler: (ctx: SessionReadContext<S>) => Promise<SessionRead> }
+  | { kind: 'inWrite'; handler: (ctx: SessionWriteContext<S>) => unknown }
 
 function bodySchema(spec: FieldSpec) {
   const properties: Record<string, object> = {}
@@ -178,6 +188,26 @@ function register<S extends FieldSpec>(app: FastifyInstance, path: string, cls: 
       if (customerId === null) throw unauthorized()
       if (idsField !== undefined) app.spendReadIds(request, idCount((fields as Record<string, unknown>)[idsField]))
       data = read.data
+    } else if (caller.kind === 'inWrite') {
+      if (!token) throw unauthorized()
+      const tokenHash = hashToken(token)
+      let judged = false
+      data = await caller.handler({
+        fields,
+        common,
+        request,
+        tokenHash,
+        caller: async (session) => {
+          if (judged) throw new Error(`${path} judged its session twice`)
+          judged = true
+          const customerId = await app.repos.customers.sessionCustomer(tokenHash, session, app.tokenTtlMs)
+          if (customerId === null) throw unauthorized()
+          if (idsField !== undefined) app.spendReadIds(request, idCount((fields as Record<string, unknown>)[idsField]))
+          return customerId
+        },
+      })
+      // A handler that answered without judging its session would have answered anyone.
+      if (!judged) throw new Error(`${path} answered without judging its session`)
     } else {
       const customerId = token ? await app.repos.customers.customerIdByToken(token, app.tokenTtlMs) : null
       if (needsUser && customerId === null) throw unauthorized()
@@ -216,6 +246,22 @@ export function userReadPost<S extends FieldSpec, P extends ServicePath>(
   handler: (ctx: SessionReadContext<S>) => Promise<SessionRead>,
 ) {
   register(app, path, cls, spec, { kind: 'inRead', handler })
+}
+
+/**
+ * A write whose first statement, a read, also finds the session (by `tokenHash`): one round trip to the
+ * database fewer. The handler passes the session row that read found to `caller` before it does
+ * anything else with the read, and writes only with the customer `caller` yields; the session is judged
+ * exactly as `userPost` judges it.
+ */
+export function userWritePost<S extends FieldSpec, P extends ServicePath>(
+  app: FastifyInstance,
+  path: P,
+  cls: ClassOf<P>,
+  spec: S,
+  handler: (ctx: SessionWriteContext<S>) => unknown,
+) {
+  register(app, path, cls, spec, { kind: 'inWrite', handler })
 }
 
 /** An endpoint open without a session (the catalogue, sign-in). */

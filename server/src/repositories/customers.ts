@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/database'
+import { CompiledQuery } from 'kysely'
+import { engineOf, type Db } from '../db/database'
+import { PREPARED } from '../db/dialects'
 import { CompiledShapes } from './compiled_shapes'
 
 export interface CustomerRow {
@@ -43,6 +45,20 @@ const sessionShape = new CompiledShapes(
   (hash) => [hash],
 )
 
+/**
+ * A tourist and its first session in one PostgreSQL statement: the id is drawn first, so that the name
+ * made of it (`touristName`: at least six digits, zero-padded) goes in with the row. Values: the device
+ * id, the time, the token's hash.
+ */
+const REGISTER_TOURIST_PG = `${PREPARED}with n as (select cast(nextval(pg_get_serial_sequence('customers', 'id')) as integer) as id),
+c as (
+  insert into customers (id, nickname, login_type, device_id, created_at)
+  select id, '游客' || lpad(cast(id as text), greatest(6, length(cast(id as text))), '0'), 1, $1, $2 from n
+  returning id, nickname, head_img_url, mobile, is_bind_wechat, login_type, usable_count, score_count
+),
+t as (insert into tokens (token_hash, customer_id, created_at) select $3, id, $2 from c)
+select * from c`
+
 export function createCustomersRepository(db: Db) {
   const selectCustomer = (id: number) =>
     db
@@ -82,10 +98,17 @@ export function createCustomersRepository(db: Db) {
   return {
     /**
      * A new tourist customer with its first session token (the token is returned once, never stored in clear).
-     * Three writes: call it inside `repos.transaction`.
+     * Three writes on SQLite, one statement on PostgreSQL: call it inside `repos.oneStatementWrite`.
      */
     async registerTourist(deviceId: string | null): Promise<{ customer: CustomerRow; token: string }> {
       const now = Date.now()
+      if (engineOf(db) === 'postgres') {
+        // One statement: on PostgreSQL every statement is a round trip, and a lone statement is a
+        // transaction of its own, durable once it returns (the row and its session land together).
+        const token = randomBytes(32).toString('base64url')
+        const { rows } = await db.executeQuery<CustomerRow>(CompiledQuery.raw(REGISTER_TOURIST_PG, [deviceId, now, hashToken(token)]))
+        return { customer: rows[0], token }
+      }
       // The new row comes back from the insert itself; only its name, made of its id, is written after.
       const row = await db
         .insertInto('customers')

@@ -28,6 +28,7 @@ import { createCorrectionsRepository } from './corrections'
 import { createCustomersRepository } from './customers'
 import { createHistoryRepository } from './history'
 import { createPapersRepository } from './papers'
+import { createPracticeAnswersRepository } from './practice_answers'
 import { createNewsRepository } from './news'
 import { createQuestionBodyCache, createQuestionsRepository, type QuestionBodyCache } from './questions'
 import { createRecordsRepository } from './records'
@@ -37,21 +38,25 @@ import { createTermsRepository } from './terms'
 
 /** Every repository over one handle: the database itself or an open transaction. */
 function repositoriesOver(db: Db, bodies: QuestionBodyCache) {
+  const questions = createQuestionsRepository(db, bodies)
+  const history = createHistoryRepository(db)
+  const clientReplies = createClientRepliesRepository(db)
   return {
     customers: createCustomersRepository(db),
     accounts: createAccountsRepository(db),
     business: createBusinessRepository(db),
     catalogue: createCatalogueRepository(db),
-    questions: createQuestionsRepository(db, bodies),
+    questions,
     papers: createPapersRepository(db),
     records: createRecordsRepository(db),
     books: createBooksRepository(db),
     corrections: createCorrectionsRepository(db),
     terms: createTermsRepository(db),
     news: createNewsRepository(db),
-    clientReplies: createClientRepliesRepository(db),
+    clientReplies,
+    practiceAnswers: createPracticeAnswersRepository(db, { questions, history, clientReplies }),
     submissions: createSubmissionsRepository(db),
-    history: createHistoryRepository(db),
+    history,
     studyItems: createStudyItemsRepository(db),
   }
 }
@@ -65,8 +70,9 @@ export function createRepositories(db: Db) {
   // On SQLite, writes that arrive together share one commit (see ../db/group_commit.ts); PostgreSQL
   // commits each on a connection of its own, in parallel.
   const group = engineOf(db) === 'sqlite' ? createGroupCommit(db) : null
+  const base = repositoriesOver(db, bodies)
   return {
-    ...repositoriesOver(db, bodies),
+    ...base,
     /**
      * Runs `work` in one transaction, so a request's writes across repositories land together or not at
      * all; it resolves once they are durable. On SQLite the transaction is a savepoint of a group commit.
@@ -74,6 +80,16 @@ export function createRepositories(db: Db) {
     transaction<T>(work: (tx: TransactionRepositories) => Promise<T>): Promise<T> {
       if (group) return group.run((trx) => work(repositoriesOver(trx, bodies)))
       return db.transaction().execute((trx) => work(repositoriesOver(trx, bodies)))
+    },
+    /**
+     * Runs a write that is one statement on PostgreSQL and may be several on SQLite (a repository
+     * function that says so), landing whole and resolving once durable, as `transaction` does. PostgreSQL
+     * makes a lone statement a transaction of its own, so it goes without the BEGIN and COMMIT that
+     * would be two more round trips; SQLite runs it in a savepoint of a group commit.
+     */
+    oneStatementWrite<T>(work: (tx: TransactionRepositories) => Promise<T>): Promise<T> {
+      if (group) return group.run((trx) => work(repositoriesOver(trx, bodies)))
+      return work(base)
     },
   }
 }

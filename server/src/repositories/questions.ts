@@ -740,22 +740,23 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       if (unique.length === 0) return info
       // A whole paper's worth in pieces, and without the option texts judging does not need: one
       // statement over every option of a 2,000-question paper held the connection for tens of ms.
+      // The questions and their options in one statement: on PostgreSQL each statement is a round trip.
       for (const part of chunks(unique, 250)) {
-        const rows = await db.selectFrom('questions').select(['id', 'type']).where('id', 'in', part).execute()
-        for (const row of rows) info.set(row.id, { id: row.id, type: row.type, optionIds: [], rightIds: [] })
-        const options = await db
-          .selectFrom('options')
-          .select(['id', 'question_id', 'is_right'])
-          .where('question_id', 'in', part)
-          .orderBy('question_id')
-          .orderBy('sort')
-          .orderBy('id')
+        const rows = await db
+          .selectFrom('questions as q')
+          .leftJoin('options as o', 'o.question_id', 'q.id')
+          .select(['q.id', 'q.type', 'o.id as option_id', 'o.is_right'])
+          .where('q.id', 'in', part)
+          .orderBy('q.id')
+          .orderBy('o.sort')
+          .orderBy('o.id')
           .execute()
-        for (const o of options) {
-          const entry = info.get(o.question_id)
-          if (!entry) continue
-          entry.optionIds.push(o.id)
-          if (o.is_right) entry.rightIds.push(o.id)
+        for (const row of rows) {
+          let entry = info.get(row.id)
+          if (!entry) info.set(row.id, (entry = { id: row.id, type: row.type, optionIds: [], rightIds: [] }))
+          if (row.option_id === null) continue
+          entry.optionIds.push(row.option_id)
+          if (row.is_right) entry.rightIds.push(row.option_id)
         }
       }
       return info

@@ -41,7 +41,7 @@ export default async function loginRoutes(app: FastifyInstance) {
       token = app.testQuirks.has('rotate-tourist-tokens') ? await app.repos.customers.issueToken(held.id) : heldToken
     } else {
       const deviceId = common.deviceId ? common.deviceId.slice(0, 64) : null
-      ;({ customer, token } = await app.repos.transaction((tx) => tx.customers.registerTourist(deviceId)))
+      ;({ customer, token } = await app.repos.oneStatementWrite((tx) => tx.customers.registerTourist(deviceId)))
     }
     return loginResult(customer, token, 1)
   })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../../lib/api_error'
 import { idList, int, oneOf, optional, text, type Field } from '../../lib/fields'
-import { SealedReply, sealJsonSuccess, sealSuccess, userPost, userReadPost } from '../../protocol'
+import { SealedReply, sealJsonSuccess, sealSuccess, userPost, userReadPost, userWritePost } from '../../protocol'
 import { BytesLru } from '../../lib/bytes_lru'
 import { listedQuestions, listKey, placeholder } from './chapter_topics'
 import { clientReplyId } from '../../lib/client_reply'
@@ -155,7 +155,7 @@ export default async function questionRoutes(app: FastifyInstance) {
     },
   )
 
-  userPost(
+  userWritePost(
     app,
     REPLY_PATH,
     'write',
@@ -167,14 +167,17 @@ export default async function questionRoutes(app: FastifyInstance) {
       is_mistake: optional(oneOf(['0', '1', '2'] as const)),
       client_reply_id: clientReplyId,
     },
-    async ({ fields, customerId }) => {
+    async ({ fields, tokenHash, caller }) => {
+      // The session and the question in one read; the session is judged before anything else.
+      const read = await app.repos.practiceAnswers.sessionAndJudgeInfo(tokenHash, fields.topic_id)
+      const customerId = await caller(read.session)
       // The same answer replayed from the device: the first reply again, nothing stored or counted twice.
       const replayId = fields.client_reply_id
       if (replayId) {
         const earlier = await app.repos.clientReplies.earlier(customerId, replayId, REPLY_PATH)
         if (earlier !== null) return earlier
       }
-      const info = (await questions.judgeInfo([fields.topic_id])).get(fields.topic_id)
+      const { info } = read
       if (!info) throw notFound('题目不存在')
       let verdict: 1 | 2
       let chosen: number[] = []
@@ -191,15 +194,16 @@ export default async function questionRoutes(app: FastifyInstance) {
         verdict = judgeChoice(info.rightIds, chosen) ? 1 : 2
       }
       const result = { topic_id: info.id, is_mistake: verdict, right_option_ids: info.rightIds.join(',') }
-      await app.repos.transaction(async (tx) => {
-        await tx.questions.savePracticeAnswer(customerId, info.id, verdict, chosen, content)
-        await tx.questions.countAttempt(customerId, info.id, verdict === 1, chosen)
-        await tx.history.logAnswer(customerId, info.id, verdict === 1)
-        if (verdict === 2) await tx.questions.addToWrongBook(customerId, info.id)
-        // Only practice from the wrong-question book takes a question out of it.
-        else if (fields.is_error === '1') await tx.questions.removeFromWrongBook(customerId, info.id)
-        if (replayId) await tx.clientReplies.remember(customerId, replayId, REPLY_PATH, result)
-      })
+      await app.repos.oneStatementWrite((tx) =>
+        tx.practiceAnswers.save(customerId, {
+          questionId: info.id,
+          verdict,
+          optionIds: chosen,
+          content,
+          leavesWrongBook: fields.is_error === '1',
+          replay: replayId ? { clientId: replayId, path: REPLY_PATH, reply: result } : undefined,
+        }),
+      )
       return result
     },
   )
