@@ -41,9 +41,10 @@ export function pwa() {
       ],
     },
     workbox: {
-      // The shell only: the entry script, its runtime and styles, and the page. Route chunks, fonts and
-      // images come into ASSET_CACHE as a screen fetches them (those of the start: platform/app_update).
-      globPatterns: ['index.html', 'assets/index-*.{js,css}', 'assets/rolldown-runtime-*.js'],
+      // The shell only: the entry script (which holds the bundler's runtime, build/runtime_in_start_chunk.ts),
+      // its styles, and the page. Route chunks, fonts and images come into ASSET_CACHE as a screen fetches
+      // them (those of the start: platform/app_update).
+      globPatterns: ['index.html', 'assets/index-*.{js,css}'],
       // The plugin adds the manifest and its icons itself; listed twice with different revisions, Workbox
       // would refuse the whole precache list and the app would not open offline.
       globIgnores: ['**/assets/images/pwa/**'],

@@ -9,6 +9,7 @@ import { firstScreenChunks } from './build/first_screen_chunk.ts'
 import { vantDirectImports } from './build/vant_direct_imports.ts'
 import { cipherFallbackCopy } from './build/cipher_fallback_copy.ts'
 import { deferredManifestLink } from './build/deferred_manifest_link.ts'
+import { runtimeInStartChunk } from './build/runtime_in_start_chunk.ts'
 
 export default defineConfig({
   plugins: [
@@ -20,6 +21,7 @@ export default defineConfig({
     // pwa(): the manifest and the offline service worker (pwa.config.ts); localIconFont(): no font from a CDN.
     pwa(),
     deferredManifestLink(),
+    runtimeInStartChunk(fileURLToPath(new URL('./src/main.ts', import.meta.url))),
     localIconFont(),
     // Last, so that it also compresses what the plugins before it wrote.
     precompress(),

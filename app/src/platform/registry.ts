@@ -136,6 +136,11 @@ export const registry = {
     }
   },
 
+  /** The key of the route whose binding is running (inside `dependencies()`), else null. */
+  bindingOwner(): number | null {
+    return bindingOwner
+  },
+
   /** The key of the route whose controller is being made (inside a factory or onInit), else null. */
   makingOwner(): number | null {
     return makingOwner

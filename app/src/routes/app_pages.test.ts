@@ -4,6 +4,7 @@ import { registry } from '@/platform/registry'
 import type { ControllerType } from '@/platform/controller'
 import { AppPages } from './app_pages'
 import { MainLogic } from '@/pages/main/main_logic'
+import { otherTabsReady } from '@/pages/main/main_binding'
 import { HomeLogic } from '@/pages/home/home_logic'
 import { NewsListLogic } from '@/pages/info/news_list_logic'
 import { NounLogic } from '@/pages/noun/noun_logic'
@@ -44,11 +45,11 @@ async function open(name: string): Promise<void> {
   if (typeof view === 'function' && view.length === 0) await (view as () => Promise<unknown>)()
 }
 
-/** The controller types a route's binding registers, in the order it registers them. */
-async function registeredBy(name: string): Promise<ControllerType[]> {
+/** The controller types a route's binding (or other work) registers, in the order it registers them. */
+async function registeredBy(what: string | (() => Promise<void>)): Promise<ControllerType[]> {
   const put = vi.spyOn(registry, 'lazyPut')
   try {
-    await open(name)
+    await (typeof what === 'string' ? open(what) : what())
     return put.mock.calls.map((call) => call[0])
   } finally {
     put.mockRestore()
@@ -80,8 +81,8 @@ describe('route table', { timeout: 30_000 }, () => {
     }
   })
 
-  it.each([
-    ['/main', [MainLogic, HomeLogic, NewsListLogic, NounLogic, MineLogic]],
+  it.each<[string, ControllerType[]]>([
+    ['/main', [MainLogic, HomeLogic]],
     ['/home', [HomeLogic]],
     ['/mine', [MineLogic]],
     ['/noun', [NounLogic]],
@@ -92,11 +93,26 @@ describe('route table', { timeout: 30_000 }, () => {
       expect(registry.isRegistered(type), type.name).toBe(types.includes(type))
   })
 
+  it('"/main" registers its other tabs\' controllers once their code has come, as its own', async () => {
+    await open('/main')
+    expect(await registeredBy(otherTabsReady)).toEqual([NewsListLogic, NounLogic, MineLogic])
+    // Asked again (each of those tabs asks before it is drawn), nothing more is registered.
+    expect(await registeredBy(otherTabsReady)).toEqual([])
+  })
+
+  it('a "/main" that left the stack before its other tabs\' code came gets none of their controllers', async () => {
+    await open('/main')
+    void Nav.offAllNamed('/login')
+    await otherTabsReady()
+    for (const type of [NewsListLogic, NounLogic, MineLogic]) expect(registry.isRegistered(type)).toBe(false)
+  })
+
   it('the five controllers of "/main" live as long as the route', async () => {
     await open('/main')
+    await otherTabsReady()
     await open('/mine/setting')
     Nav.back()
-    expect(registry.isRegistered(HomeLogic)).toBe(true)
+    for (const type of [MainLogic, HomeLogic, NewsListLogic, NounLogic, MineLogic]) expect(registry.isRegistered(type)).toBe(true)
     void Nav.offAllNamed('/login')
     for (const type of [MainLogic, HomeLogic, NewsListLogic, NounLogic, MineLogic])
       expect(registry.isRegistered(type)).toBe(false)

@@ -11,7 +11,7 @@ import { answerQueue } from '@/stores/answer_queue'
 import { FakeAdBridge } from '@/utils/fake_ad_bridge'
 import { SpUtil } from '@/utils/sp_util'
 import { UserUtil } from '@/utils/user_util'
-import { MainBinding } from '../main/main_binding'
+import { MainBinding, otherTabsReady } from '../main/main_binding'
 import { HomeLogic } from '../home/home_logic'
 import { MineLogic } from '../mine/mine_logic'
 import LoginDipsDialog from './login_dips_dialog.vue'
@@ -155,6 +155,8 @@ describe('LoginLogic responses', () => {
 describe('LoginLogic.doRealLogin', () => {
   it('from the personal centre: stores token and user, tells both tabs, pops back to "/main" 200 ms later', async () => {
     void Nav.push('/main')
+    // The personal centre's controller comes once its code has (the tab waits for it too).
+    await otherTabsReady()
     const mine = registry.find(MineLogic)
     const home = registry.find(HomeLogic)
     const homeLogin = vi.spyOn(home, 'setLogin')

@@ -15,7 +15,7 @@ import { FakeAdBridge } from '@/utils/fake_ad_bridge'
 import * as images from '@/utils/image_utils'
 import { SpUtil } from '@/utils/sp_util'
 import { UserUtil } from '@/utils/user_util'
-import { MainBinding } from '../../main/main_binding'
+import { MainBinding, otherTabsReady } from '../../main/main_binding'
 import { MineLogic } from '../mine_logic'
 import PermissionDialog from './permission_dialog.vue'
 import PermissionSettingDialog from './permission_setting_dialog.vue'
@@ -91,6 +91,8 @@ describe('SettingLogic session', () => {
   })
 
   it('logout falls back to the tourist, drops the category tree, tells the tabs and returns to "/main"', async () => {
+    // The personal centre's controller comes once its code has (the tab waits for it too).
+    await otherTabsReady()
     const mine = registry.find(MineLogic)
     mine.setLogin(true)
     const logic = openSetting()
