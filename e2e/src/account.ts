@@ -89,14 +89,20 @@ export async function firstQuestionCollected(page: Page, directory: Locator): Pr
   return collected
 }
 
-/** From the personal centre: "/login", the tick, "微信登录" and "同意" on the simulator's sheet. */
+/**
+ * The login page on top. A login page just left stays drawn while it slides out, holding the ticked
+ * agreement of its closed logic, and the newest one is drawn a moment after its route: only the page
+ * the navigator shows (not hidden from assistive technology) is the one a tap reaches.
+ */
+export const LOGIN_ON_TOP = 'div[data-route="/login"][aria-hidden="false"] [data-test="login-page"]'
+
 /**
  * On the login page: the agreement ticked, "微信登录", and "同意" on the authorisation sheet. The tick is
- * the login logic's, which a page just left may still hold ticked while it slides out: it is tapped only
- * when it shows unticked, since a second tap would untick it and bring the agreement dialog instead.
+ * tapped only when it shows unticked: after a cancelled sign-in the same page holds it ticked, and a
+ * second tap would untick it and bring the agreement dialog instead.
  */
 export async function tapWechatLogin(page: Page): Promise<void> {
-  const login = page.locator('[data-test="login-page"]').last()
+  const login = page.locator(LOGIN_ON_TOP)
   const tick = login.locator('[data-test="agree-check"]')
   if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
   await until(page, async () => (await tick.getAttribute('aria-checked')) === 'true', 'the agreement ticked')
@@ -107,7 +113,6 @@ export async function tapWechatLogin(page: Page): Promise<void> {
 export async function signInWithWechat(page: Page): Promise<void> {
   await page.locator('[data-test="user-row"]').click()
   await until(page, async () => (await route(page)) === '/login', 'the route /login')
-  // The newest login page: one that was just left may still be sliding out beneath it.
   await tapWechatLogin(page)
   await page.locator('.van-toast', { hasText: '登录成功' }).waitFor()
   await until(page, async () => (await route(page)) === '/main', 'the route /main')
