@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { answerQuestion, currentIndex, PAPER, turnAfterAnswer, until } from './paper'
 
 /*
@@ -601,6 +601,39 @@ export const SCREENS: Screen[] = [
   ...ACCOUNT_SCREENS,
   ...GLOSSARY_NEWS_SCREENS,
 ]
+
+/** Where a build with the development entries reads the ad simulator's settings from. */
+const SIM_SETTINGS_KEY = 'qingnang.adSimulator'
+
+/** The simulated splash and interstitial stay until tapped away, so that each can be checked. */
+export async function slowAds(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key: string) => {
+    // Only the app's own page: about:blank and the sandboxed article frames have no storage.
+    if (window === window.top && window.origin !== 'null') {
+      localStorage.setItem(key, JSON.stringify({ splashMs: 120_000, interstitialMs: 120_000 }))
+    }
+  }, SIM_SETTINGS_KEY)
+}
+
+/** Longer than any one screen takes on a loaded machine: a screen that never settles is named by it. */
+const SCREEN_LIMIT_MS = 60_000
+
+/**
+ * Brings the walk to `screen` and runs its checks there, within the limit of one screen. The walks are
+ * long and their time grows with the machine's load; the limit of each screen, not of the whole walk,
+ * is what tells a screen that hangs.
+ */
+export async function walkScreen<T>(page: Page, screen: Screen, check: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the screen "${screen.name}" took over ${SCREEN_LIMIT_MS / 1000} s`)), SCREEN_LIMIT_MS)
+  })
+  try {
+    return await Promise.race([screen.reach(page).then(check), limit])
+  } finally {
+    clearTimeout(timer)
+  }
+}
 
 /** The centres of the operation bar's entries, by their text, in units from the column's left edge. */
 export function operationCentres(page: Page): Promise<Record<string, number>> {
