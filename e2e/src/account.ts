@@ -21,6 +21,34 @@ export async function closeInterstitial(page: Page): Promise<void> {
   if (await ad.waitFor({ timeout: 3000 }).then(() => true, () => false)) await ad.getByRole('button', { name: '关闭' }).click()
 }
 
+/** The first-start picker of the major. */
+export const PICKER = '.choose-major-page'
+
+/** The rows of the picker's level on screen, read at once ("" once the picker has gone). */
+const pickerLevel = (page: Page): Promise<string> =>
+  page.evaluate(
+    (picker) => Array.from(document.querySelectorAll(`${picker} [data-test="category-row"]`), (row) => (row.textContent ?? '').trim()).join('|'),
+    PICKER,
+  )
+
+/**
+ * Down the picker's tree by the first row of each level until a major is chosen; the name of the
+ * major. Each tap is followed to its end, the next level drawn or the sheet closed and gone: a row of
+ * the closing sheet, still drawn as it slides out, is never tapped again.
+ */
+export async function pickFirstMajor(page: Page): Promise<string> {
+  const first = page.locator(`${PICKER} [data-test="category-row"]`).first()
+  await first.waitFor({ timeout: 20_000 })
+  let name = ''
+  for (let level = 0, shown = await pickerLevel(page); level < 5 && shown !== ''; level++) {
+    const tapped = shown
+    name = tapped.split('|')[0]
+    await first.click()
+    await until(page, async () => (shown = await pickerLevel(page)) !== tapped, 'the next level or the picker closing', 20_000)
+  }
+  return name
+}
+
 /** A first start up to a home with the first major's chapters. */
 export async function firstStart(page: Page, url: string): Promise<void> {
   await page.goto(url)
@@ -30,12 +58,7 @@ export async function firstStart(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: /跳过/ }).click()
   await until(page, async () => (await route(page)) === '/main', 'the route /main')
   await closeInterstitial(page)
-  const picker = page.locator('.choose-major-page')
-  await picker.waitFor()
-  for (let level = 0; level < 5 && (await picker.isVisible()); level++) {
-    await page.locator('.choose-major-page [data-test="category-row"]').first().click()
-    await page.waitForTimeout(300)
-  }
+  await pickFirstMajor(page)
   await home(page).locator(`${SHOWN_TAB} [data-test="chapter-card"]`).first().waitFor({ timeout: 20_000 })
 }
 

@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
+import { pickFirstMajor } from './account'
 import { openPhone } from './harness'
 import { answerQuestion, currentIndex, PAPER, turnAfterAnswer } from './paper'
 
@@ -50,13 +51,7 @@ export async function practiseChapterJourney(browser: Browser, url: string): Pro
   await picker(page).waitFor()
   expect(chapterLists).toHaveLength(0)
 
-  let majorName = ''
-  for (let level = 0; level < 5 && (await picker(page).isVisible()); level++) {
-    const row = page.locator('.choose-major-page [data-test="category-row"]').first()
-    majorName = ((await row.textContent()) ?? '').trim()
-    await row.click()
-    await page.waitForTimeout(300)
-  }
+  const majorName = await pickFirstMajor(page)
   await expect.poll(() => picker(page).isVisible()).toBe(false)
 
   // The home: the major's name, its subjects as tabs, the first tab's chapters.

@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { pickFirstMajor } from './account'
 import { answerQuestion, currentIndex, PAPER, turnAfterAnswer, until } from './paper'
 
 /*
@@ -330,16 +331,7 @@ export const SCREENS: Screen[] = [
   {
     name: 'home',
     async reach(page) {
-      const picker = page.locator('.choose-major-page')
-      for (let level = 0; level < 5 && (await picker.isVisible()); level++) {
-        // The last level closes the sheet; a row caught in its closing slide is not tapped again.
-        await page
-          .locator('.choose-major-page [data-test="category-row"]')
-          .first()
-          .click({ timeout: 3000 })
-          .catch((err: unknown) => console.log(`the picker closed under the tap: ${String(err).split('\n')[0]}`))
-        await page.waitForTimeout(300)
-      }
+      await pickFirstMajor(page)
       await home(page).locator(`${SHOWN_TAB} [data-test="chapter-card"]`).first().waitFor({ timeout: 20_000 })
       await page.getByTestId('sim-feed-ad').first().waitFor()
       await settle(page)

@@ -2,7 +2,7 @@ import { describe } from 'vitest'
 import type { Page } from 'playwright-core'
 import { forgetToasts, type FaultRow } from '../src/faults'
 import { faultTable, route, startOnTab, waitRoute } from '../src/fault_steps'
-import { confirmInSettings, firstStart, signInWithWechat, stored, tapWechatLogin, userName } from '../src/account'
+import { confirmInSettings, firstStart, pickFirstMajor, PICKER, signInWithWechat, stored, tapWechatLogin, userName } from '../src/account'
 
 /* The fault table's rows of the account: signing in, signing out, removal and the tourist's registration. */
 
@@ -24,8 +24,6 @@ async function passSplash(page: Page): Promise<void> {
   await waitRoute(page, '/main')
 }
 
-const PICKER = '.choose-major-page'
-
 const ROWS: FaultRow[] = [
   {
     // A fresh install asks for the category tree when its picker first comes up.
@@ -45,10 +43,7 @@ const ROWS: FaultRow[] = [
     state: async (page) => (await page.locator(`${PICKER} [data-test="category-row"]`).allTextContents()).join('|'),
     async reset(page) {
       // Listed: down the tree to a major, as a first start does.
-      for (let level = 0; level < 5 && (await page.locator(PICKER).isVisible()); level++) {
-        await page.locator(`${PICKER} [data-test="category-row"]`).first().click()
-        await page.waitForTimeout(300)
-      }
+      if (await page.locator(PICKER).isVisible()) await pickFirstMajor(page)
     },
   },
   {
