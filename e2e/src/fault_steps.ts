@@ -121,7 +121,9 @@ export function faultTable(area: string, rows: FaultRow[], options: { largeChapt
     const queue = [...chosen]
     const worker = async () => {
       for (let row = queue.shift(); row; row = queue.shift()) {
-        const { page, context } = await openPhone(suite.browser, 'about:blank')
+        // The calls are answered by the table's routes; the app's service worker, which leaves them to
+        // the network, would let one slip past a route now and then while it takes the page over.
+        const { page, context } = await openPhone(suite.browser, 'about:blank', 'light', { serviceWorkers: 'block' })
         await context.addInitScript(TOAST_RECORDER)
         const pageErrors: string[] = []
         page.on('pageerror', (e) => pageErrors.push(String(e)))

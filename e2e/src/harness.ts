@@ -108,8 +108,21 @@ export interface PhonePage {
   errors: string[]
 }
 
+export interface PhoneOptions {
+  /**
+   * 'block' keeps the app's service worker out. A page's routes miss a request the worker takes up
+   * (Playwright's known limit): a suite that answers the service calls itself blocks the worker.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 /** A 375 × 812 touch phone with a fresh storage. */
-export async function openPhone(browser: Browser, url: string, colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  colorScheme: 'light' | 'dark' = 'light',
+  options: PhoneOptions = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
