@@ -15,10 +15,33 @@ export const stored = (page: Page, key: string) => page.evaluate((k) => localSto
 export const userName = (page: Page) => page.locator('[data-test="user-name"]').textContent()
 const home = (page: Page): Locator => page.locator('[data-test="home-page"]')
 
+/**
+ * Taps the button `name` of a simulated ad on screen, unless the ad ends first: it ends by itself after
+ * a few seconds, as a real one does, and a loaded machine can take that long between seeing the ad and
+ * tapping, when the tap would wait for a button that has gone.
+ */
+export async function tapAdAway(ad: Locator, name: string | RegExp): Promise<void> {
+  const tapped = ad.getByRole('button', { name }).click().then(
+    () => null,
+    (err: unknown) => err,
+  )
+  const ended = ad.waitFor({ state: 'detached', timeout: 30_000 }).then(() => null)
+  const fault = await Promise.race([tapped, ended])
+  if (fault) throw fault
+}
+
+/** The splash ad up to the main screen: "跳过" tapped, or the ad run out by itself. */
+export async function passSplashAd(page: Page): Promise<void> {
+  const ad = page.getByTestId('sim-splash-ad')
+  await ad.waitFor({ timeout: 20_000 })
+  await tapAdAway(ad, /跳过/)
+  await until(page, async () => (await route(page)) === '/main', 'the route /main')
+}
+
 /** Closes the interstitial a tab shows on its first visit, when one comes up. */
 export async function closeInterstitial(page: Page): Promise<void> {
   const ad = page.getByTestId('sim-interstitial-ad')
-  if (await ad.waitFor({ timeout: 3000 }).then(() => true, () => false)) await ad.getByRole('button', { name: '关闭' }).click()
+  if (await ad.waitFor({ timeout: 3000 }).then(() => true, () => false)) await tapAdAway(ad, '关闭')
 }
 
 /** The first-start picker of the major. */
@@ -54,9 +77,7 @@ export async function firstStart(page: Page, url: string): Promise<void> {
   await page.goto(url)
   await page.locator('.privacy-dialog').waitFor({ timeout: 20_000 })
   await page.getByRole('button', { name: '已阅读并同意' }).click()
-  await page.getByTestId('sim-splash-ad').waitFor()
-  await page.getByRole('button', { name: /跳过/ }).click()
-  await until(page, async () => (await route(page)) === '/main', 'the route /main')
+  await passSplashAd(page)
   await closeInterstitial(page)
   await pickFirstMajor(page)
   await home(page).locator(`${SHOWN_TAB} [data-test="chapter-card"]`).first().waitFor({ timeout: 20_000 })

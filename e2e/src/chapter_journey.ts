@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
-import { pickFirstMajor } from './account'
+import { passSplashAd, pickFirstMajor, tapAdAway } from './account'
 import { openPhone } from './harness'
 import { answerQuestion, currentIndex, PAPER, turnAfterAnswer } from './paper'
 
@@ -43,11 +43,10 @@ export async function practiseChapterJourney(browser: Browser, url: string): Pro
   // First start: privacy, splash ad, main, the home's interstitial, then the picker.
   await page.locator('.privacy-dialog').waitFor({ timeout: 20_000 })
   await page.getByRole('button', { name: '已阅读并同意' }).click()
-  await page.getByTestId('sim-splash-ad').waitFor()
-  await page.getByRole('button', { name: /跳过/ }).click()
-  await expect.poll(() => route(page)).toBe('/main')
+  await passSplashAd(page)
   await expect.poll(() => home(page).locator('.my-appbar').textContent()).toContain('护士')
-  await interstitial(page).getByRole('button', { name: '关闭' }).click()
+  await interstitial(page).waitFor()
+  await tapAdAway(interstitial(page), '关闭')
   await picker(page).waitFor()
   expect(chapterLists).toHaveLength(0)
 
