@@ -17,8 +17,14 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
+/**
+ * How long a service may take to listen. It compiles its sources as it starts (tsx), which a machine
+ * running every suite at once stretches past half a minute; the suites' hooks allow two.
+ */
+const START_LIMIT_MS = 60_000
+
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000
+  const deadline = Date.now() + START_LIMIT_MS
   let lastFault = ''
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the service exited early:\n${log()}`)
@@ -130,6 +136,7 @@ export async function openPhone(
     hasTouch: true,
     colorScheme,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   })
   const page = await context.newPage()
   const errors: string[] = []
