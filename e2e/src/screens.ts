@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { pickFirstMajor } from './account'
+import { LOGIN_ON_TOP, pickFirstMajor } from './account'
 import { answerQuestion, currentIndex, PAPER, turnAfterAnswer, until } from './paper'
 
 /*
@@ -165,7 +165,7 @@ const ACCOUNT_SCREENS: Screen[] = [
       await backToMain(page)
       await page.locator('[data-test="user-row"]').click()
       await waitRoute(page, '/login')
-      const login = page.locator('[data-test="login-page"]').last()
+      const login = page.locator(LOGIN_ON_TOP)
       await login.locator('[data-test="agree-check"]').click()
       await login.getByRole('button', { name: '微信登录' }).click()
       await page.getByRole('dialog', { name: '模拟微信授权' }).waitFor()
@@ -184,7 +184,7 @@ const ACCOUNT_SCREENS: Screen[] = [
     name: 'personal centre, signed in',
     async reach(page) {
       await page.locator('.van-toast', { hasText: '微信授权失败' }).waitFor({ state: 'hidden' })
-      await page.locator('[data-test="login-page"]').last().getByRole('button', { name: '微信登录' }).click()
+      await page.locator(LOGIN_ON_TOP).getByRole('button', { name: '微信登录' }).click()
       await page.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '同意' }).click()
       await waitRoute(page, '/main')
       await page.locator('.van-toast', { hasText: '登录成功' }).waitFor({ state: 'hidden' })
