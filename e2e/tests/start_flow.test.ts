@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, normalize } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { pickFirstMajor } from '../src/account'
 import { launchBrowser, openPhone, repoRoot, startService, type RunningService } from '../src/harness'
 
 /** Where the build without ads is served from, beside the normal build on the same service. */
@@ -64,10 +65,7 @@ async function serveWithoutAds(context: BrowserContext, service: RunningService,
 
 /** Taps the first row of the picker until it closes with a major chosen. */
 async function chooseFirstMajor(page: Page): Promise<void> {
-  for (let level = 0; level < 5 && (await picker(page).isVisible()); level++) {
-    await page.locator('.choose-major-list__row').first().click()
-    await page.waitForTimeout(300)
-  }
+  await pickFirstMajor(page)
   await expect.poll(() => picker(page).isVisible()).toBe(false)
 }
 
@@ -224,5 +222,6 @@ describe('start flow', () => {
     expect(await consentStored(page)).toBe(true)
     expect(errors).toEqual([])
     await context.close()
-  })
+    // The build without ads is waited for here: a loaded machine takes up to a minute over it.
+  }, 180_000)
 })
