@@ -143,5 +143,7 @@ export function faultTable(area: string, rows: FaultRow[], options: { largeChapt
       `fault table (${area}): ${outcomes.length - failed.length} of ${outcomes.length} cases held (${chosen.length} endpoint rows × ${FAULTS.length} faults)`,
     )
     expect(failed.map((o) => `${o.row} × ${o.fault}: ${o.faults.join('; ')}`)).toEqual([])
-  }, 300_000)
+    // Every wait of a case has a limit of its own; the table's is a backstop, sized for a loaded
+    // machine, where a file of five rows took four minutes.
+  }, 600_000)
 }
