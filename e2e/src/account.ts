@@ -21,11 +21,10 @@ const home = (page: Page): Locator => page.locator('[data-test="home-page"]')
  * tapping, when the tap would wait for a button that has gone.
  */
 export async function tapAdAway(ad: Locator, name: string | RegExp): Promise<void> {
-  const tapped = ad.getByRole('button', { name }).click().then(
-    () => null,
-    (err: unknown) => err,
-  )
-  const ended = ad.waitFor({ state: 'detached', timeout: 30_000 }).then(() => null)
+  // Both settle as values: the one that loses the race may still fail later (its page closed), unheard.
+  const settled = (wait: Promise<void>) => wait.then(() => null, (err: unknown) => err)
+  const tapped = settled(ad.getByRole('button', { name }).click())
+  const ended = settled(ad.waitFor({ state: 'detached', timeout: 30_000 }))
   const fault = await Promise.race([tapped, ended])
   if (fault) throw fault
 }
