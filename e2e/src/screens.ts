@@ -607,8 +607,11 @@ export async function slowAds(context: BrowserContext): Promise<void> {
   }, SIM_SETTINGS_KEY)
 }
 
-/** Longer than any one screen takes on a loaded machine: a screen that never settles is named by it. */
-const SCREEN_LIMIT_MS = 60_000
+/**
+ * Longer than any one screen takes on a loaded machine (the long paper's result, a dozen answers and a
+ * hand-in, took over a minute at load 50): a screen that never settles is named by it.
+ */
+const SCREEN_LIMIT_MS = 150_000
 
 /**
  * Brings the walk to `screen` and runs its checks there, within the limit of one screen. The walks are
