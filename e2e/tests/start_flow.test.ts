@@ -13,6 +13,11 @@ const ADS_OFF_BASE = '/adsoff/'
 const route = (page: Page) => page.evaluate(() => document.body.dataset.route ?? '')
 const consentStored = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('privacy_status') && localStorage[k] === 'true'))
+/**
+ * Waits for the route `name`: a start registers the tourist with the service before "/main", which a
+ * loaded machine takes seconds over, past the one second expect.poll waits by default.
+ */
+const routeBecomes = (page: Page, name: string) => expect.poll(() => route(page), { timeout: 20_000 }).toBe(name)
 const splashAd = (page: Page) => page.getByTestId('sim-splash-ad')
 const interstitial = (page: Page) => page.getByTestId('sim-interstitial-ad')
 const privacyDialog = (page: Page) => page.locator('.privacy-dialog')
@@ -91,7 +96,7 @@ describe('start flow', () => {
 
   it('first start: privacy dialog, splash ad, "/main"; the next start asks nothing; tabs show their interstitial once', async () => {
     const { page, context, errors } = await openPhone(browser, service.url)
-    await expect.poll(() => route(page)).toBe('/splash')
+    await routeBecomes(page, '/splash')
     await privacyDialog(page).waitFor()
     expect(await splashAd(page).count()).toBe(0)
     expect(await consentStored(page)).toBe(false)
@@ -108,7 +113,7 @@ describe('start flow', () => {
 
     await splashAd(page).waitFor()
     await page.getByRole('button', { name: /跳过/ }).click()
-    await expect.poll(() => route(page)).toBe('/main')
+    await routeBecomes(page, '/main')
 
     // The home tab's start-up tasks: an interstitial, then (no major yet) the picker.
     await interstitial(page).waitFor()
@@ -132,11 +137,11 @@ describe('start flow', () => {
 
     // The next start in the same browser: no dialog anywhere, straight to "/main".
     await page.goto(service.url)
-    await expect.poll(() => route(page)).toBe('/splash')
+    await routeBecomes(page, '/splash')
     await splashAd(page).waitFor()
     expect(await privacyDialog(page).count()).toBe(0)
     await page.getByRole('button', { name: /跳过/ }).click()
-    await expect.poll(() => route(page)).toBe('/main')
+    await routeBecomes(page, '/main')
     await interstitial(page).getByRole('button', { name: '关闭' }).click()
     await page.waitForTimeout(500)
     expect(await privacyDialog(page).count()).toBe(0)
@@ -185,7 +190,7 @@ describe('start flow', () => {
     await restartWith(page, consentAndMajor)
     await splashAd(page).waitFor()
     await page.getByRole('button', { name: /跳过/ }).click()
-    await expect.poll(() => route(page)).toBe('/main')
+    await routeBecomes(page, '/main')
     await interstitial(page).getByRole('button', { name: '关闭' }).click()
 
     // The page's clock stands still between the presses, so a busy machine cannot stretch the pause
@@ -214,7 +219,7 @@ describe('start flow', () => {
     await page.goto(`${service.url}${ADS_OFF_BASE}`)
     await privacyDialog(page).waitFor()
     await page.getByRole('button', { name: '已阅读并同意' }).click()
-    await expect.poll(() => route(page)).toBe('/main')
+    await routeBecomes(page, '/main')
     // Without an interstitial the picker follows at once.
     await picker(page).waitFor()
     expect(await splashAd(page).count()).toBe(0)
