@@ -51,6 +51,9 @@ export default defineConfig({
           include: ['tests/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // expect.poll waits for what the screen shows; its one second default is too short for a
+          // screen that waits on the service when every suite runs at once.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },

@@ -15,10 +15,60 @@ export const stored = (page: Page, key: string) => page.evaluate((k) => localSto
 export const userName = (page: Page) => page.locator('[data-test="user-name"]').textContent()
 const home = (page: Page): Locator => page.locator('[data-test="home-page"]')
 
+/**
+ * Taps the button `name` of a simulated ad on screen, unless the ad ends first: it ends by itself after
+ * a few seconds, as a real one does, and a loaded machine can take that long between seeing the ad and
+ * tapping, when the tap would wait for a button that has gone.
+ */
+export async function tapAdAway(ad: Locator, name: string | RegExp): Promise<void> {
+  // Both settle as values: the one that loses the race may still fail later (its page closed), unheard.
+  const settled = (wait: Promise<void>) => wait.then(() => null, (err: unknown) => err)
+  const tapped = settled(ad.getByRole('button', { name }).click())
+  const ended = settled(ad.waitFor({ state: 'detached', timeout: 30_000 }))
+  const fault = await Promise.race([tapped, ended])
+  if (fault) throw fault
+}
+
+/** The splash ad up to the main screen: "跳过" tapped, or the ad run out by itself. */
+export async function passSplashAd(page: Page): Promise<void> {
+  const ad = page.getByTestId('sim-splash-ad')
+  await ad.waitFor({ timeout: 20_000 })
+  await tapAdAway(ad, /跳过/)
+  await until(page, async () => (await route(page)) === '/main', 'the route /main')
+}
+
 /** Closes the interstitial a tab shows on its first visit, when one comes up. */
 export async function closeInterstitial(page: Page): Promise<void> {
   const ad = page.getByTestId('sim-interstitial-ad')
-  if (await ad.waitFor({ timeout: 3000 }).then(() => true, () => false)) await ad.getByRole('button', { name: '关闭' }).click()
+  if (await ad.waitFor({ timeout: 3000 }).then(() => true, () => false)) await tapAdAway(ad, '关闭')
+}
+
+/** The first-start picker of the major. */
+export const PICKER = '.choose-major-page'
+
+/** The rows of the picker's level on screen, read at once ("" once the picker has gone). */
+const pickerLevel = (page: Page): Promise<string> =>
+  page.evaluate(
+    (picker) => Array.from(document.querySelectorAll(`${picker} [data-test="category-row"]`), (row) => (row.textContent ?? '').trim()).join('|'),
+    PICKER,
+  )
+
+/**
+ * Down the picker's tree by the first row of each level until a major is chosen; the name of the
+ * major. Each tap is followed to its end, the next level drawn or the sheet closed and gone: a row of
+ * the closing sheet, still drawn as it slides out, is never tapped again.
+ */
+export async function pickFirstMajor(page: Page): Promise<string> {
+  const first = page.locator(`${PICKER} [data-test="category-row"]`).first()
+  await first.waitFor({ timeout: 20_000 })
+  let name = ''
+  for (let level = 0, shown = await pickerLevel(page); level < 5 && shown !== ''; level++) {
+    const tapped = shown
+    name = tapped.split('|')[0]
+    await first.click()
+    await until(page, async () => (shown = await pickerLevel(page)) !== tapped, 'the next level or the picker closing', 20_000)
+  }
+  return name
 }
 
 /** A first start up to a home with the first major's chapters. */
@@ -26,16 +76,9 @@ export async function firstStart(page: Page, url: string): Promise<void> {
   await page.goto(url)
   await page.locator('.privacy-dialog').waitFor({ timeout: 20_000 })
   await page.getByRole('button', { name: '已阅读并同意' }).click()
-  await page.getByTestId('sim-splash-ad').waitFor()
-  await page.getByRole('button', { name: /跳过/ }).click()
-  await until(page, async () => (await route(page)) === '/main', 'the route /main')
+  await passSplashAd(page)
   await closeInterstitial(page)
-  const picker = page.locator('.choose-major-page')
-  await picker.waitFor()
-  for (let level = 0; level < 5 && (await picker.isVisible()); level++) {
-    await page.locator('.choose-major-page [data-test="category-row"]').first().click()
-    await page.waitForTimeout(300)
-  }
+  await pickFirstMajor(page)
   await home(page).locator(`${SHOWN_TAB} [data-test="chapter-card"]`).first().waitFor({ timeout: 20_000 })
 }
 
@@ -89,14 +132,20 @@ export async function firstQuestionCollected(page: Page, directory: Locator): Pr
   return collected
 }
 
-/** From the personal centre: "/login", the tick, "微信登录" and "同意" on the simulator's sheet. */
+/**
+ * The login page on top. A login page just left stays drawn while it slides out, holding the ticked
+ * agreement of its closed logic, and the newest one is drawn a moment after its route: only the page
+ * the navigator shows (not hidden from assistive technology) is the one a tap reaches.
+ */
+export const LOGIN_ON_TOP = 'div[data-route="/login"][aria-hidden="false"] [data-test="login-page"]'
+
 /**
  * On the login page: the agreement ticked, "微信登录", and "同意" on the authorisation sheet. The tick is
- * the login logic's, which a page just left may still hold ticked while it slides out: it is tapped only
- * when it shows unticked, since a second tap would untick it and bring the agreement dialog instead.
+ * tapped only when it shows unticked: after a cancelled sign-in the same page holds it ticked, and a
+ * second tap would untick it and bring the agreement dialog instead.
  */
 export async function tapWechatLogin(page: Page): Promise<void> {
-  const login = page.locator('[data-test="login-page"]').last()
+  const login = page.locator(LOGIN_ON_TOP)
   const tick = login.locator('[data-test="agree-check"]')
   if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
   await until(page, async () => (await tick.getAttribute('aria-checked')) === 'true', 'the agreement ticked')
@@ -107,7 +156,6 @@ export async function tapWechatLogin(page: Page): Promise<void> {
 export async function signInWithWechat(page: Page): Promise<void> {
   await page.locator('[data-test="user-row"]').click()
   await until(page, async () => (await route(page)) === '/login', 'the route /login')
-  // The newest login page: one that was just left may still be sliding out beneath it.
   await tapWechatLogin(page)
   await page.locator('.van-toast', { hasText: '登录成功' }).waitFor()
   await until(page, async () => (await route(page)) === '/main', 'the route /main')

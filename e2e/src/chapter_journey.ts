@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
+import { passSplashAd, pickFirstMajor, tapAdAway } from './account'
 import { openPhone } from './harness'
 import { answerQuestion, currentIndex, PAPER, turnAfterAnswer } from './paper'
 
@@ -42,21 +43,14 @@ export async function practiseChapterJourney(browser: Browser, url: string): Pro
   // First start: privacy, splash ad, main, the home's interstitial, then the picker.
   await page.locator('.privacy-dialog').waitFor({ timeout: 20_000 })
   await page.getByRole('button', { name: '已阅读并同意' }).click()
-  await page.getByTestId('sim-splash-ad').waitFor()
-  await page.getByRole('button', { name: /跳过/ }).click()
-  await expect.poll(() => route(page)).toBe('/main')
+  await passSplashAd(page)
   await expect.poll(() => home(page).locator('.my-appbar').textContent()).toContain('护士')
-  await interstitial(page).getByRole('button', { name: '关闭' }).click()
+  await interstitial(page).waitFor()
+  await tapAdAway(interstitial(page), '关闭')
   await picker(page).waitFor()
   expect(chapterLists).toHaveLength(0)
 
-  let majorName = ''
-  for (let level = 0; level < 5 && (await picker(page).isVisible()); level++) {
-    const row = page.locator('.choose-major-page [data-test="category-row"]').first()
-    majorName = ((await row.textContent()) ?? '').trim()
-    await row.click()
-    await page.waitForTimeout(300)
-  }
+  const majorName = await pickFirstMajor(page)
   await expect.poll(() => picker(page).isVisible()).toBe(false)
 
   // The home: the major's name, its subjects as tabs, the first tab's chapters.

@@ -121,7 +121,9 @@ export function faultTable(area: string, rows: FaultRow[], options: { largeChapt
     const queue = [...chosen]
     const worker = async () => {
       for (let row = queue.shift(); row; row = queue.shift()) {
-        const { page, context } = await openPhone(suite.browser, 'about:blank')
+        // The calls are answered by the table's routes; the app's service worker, which leaves them to
+        // the network, would let one slip past a route now and then while it takes the page over.
+        const { page, context } = await openPhone(suite.browser, 'about:blank', 'light', { serviceWorkers: 'block' })
         await context.addInitScript(TOAST_RECORDER)
         const pageErrors: string[] = []
         page.on('pageerror', (e) => pageErrors.push(String(e)))
@@ -141,5 +143,7 @@ export function faultTable(area: string, rows: FaultRow[], options: { largeChapt
       `fault table (${area}): ${outcomes.length - failed.length} of ${outcomes.length} cases held (${chosen.length} endpoint rows × ${FAULTS.length} faults)`,
     )
     expect(failed.map((o) => `${o.row} × ${o.fault}: ${o.faults.join('; ')}`)).toEqual([])
-  }, 300_000)
+    // Every wait of a case has a limit of its own; the table's is a backstop, sized for a loaded
+    // machine, where a file of five rows took four minutes.
+  }, 600_000)
 }

@@ -195,7 +195,7 @@ async function runCase(page: Page, row: FaultRow, fault: Fault, pageErrors: stri
       const calls = hit
       await row.act(page)
       // A loaded machine can take seconds over the way back in (a page sliding in, a sheet sliding out).
-      await within(page, 10_000, async () => hit > calls && (await spinnerShown(page)))
+      if (!(await within(page, 10_000, async () => hit > calls && (await spinnerShown(page))))) faults.push('the way back in brought no spinner')
       const arrow = page.locator(row.ownBack ?? OWN_BACK).last()
       if (await arrow.isVisible()) {
         await arrow.click({ timeout: 10_000 })

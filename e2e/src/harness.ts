@@ -17,8 +17,14 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
+/**
+ * How long a service may take to listen. It compiles its sources as it starts (tsx), which a machine
+ * running every suite at once stretches past half a minute; the suites' hooks allow two.
+ */
+const START_LIMIT_MS = 60_000
+
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000
+  const deadline = Date.now() + START_LIMIT_MS
   let lastFault = ''
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the service exited early:\n${log()}`)
@@ -108,8 +114,21 @@ export interface PhonePage {
   errors: string[]
 }
 
+export interface PhoneOptions {
+  /**
+   * 'block' keeps the app's service worker out. A page's routes miss a request the worker takes up
+   * (Playwright's known limit): a suite that answers the service calls itself blocks the worker.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 /** A 375 × 812 touch phone with a fresh storage. */
-export async function openPhone(browser: Browser, url: string, colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  colorScheme: 'light' | 'dark' = 'light',
+  options: PhoneOptions = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -117,6 +136,7 @@ export async function openPhone(browser: Browser, url: string, colorScheme: 'lig
     hasTouch: true,
     colorScheme,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   })
   const page = await context.newPage()
   const errors: string[] = []

@@ -1,4 +1,5 @@
-import type { Locator, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { LOGIN_ON_TOP, pickFirstMajor } from './account'
 import { answerQuestion, currentIndex, PAPER, turnAfterAnswer, until } from './paper'
 
 /*
@@ -164,7 +165,7 @@ const ACCOUNT_SCREENS: Screen[] = [
       await backToMain(page)
       await page.locator('[data-test="user-row"]').click()
       await waitRoute(page, '/login')
-      const login = page.locator('[data-test="login-page"]').last()
+      const login = page.locator(LOGIN_ON_TOP)
       await login.locator('[data-test="agree-check"]').click()
       await login.getByRole('button', { name: '微信登录' }).click()
       await page.getByRole('dialog', { name: '模拟微信授权' }).waitFor()
@@ -183,7 +184,7 @@ const ACCOUNT_SCREENS: Screen[] = [
     name: 'personal centre, signed in',
     async reach(page) {
       await page.locator('.van-toast', { hasText: '微信授权失败' }).waitFor({ state: 'hidden' })
-      await page.locator('[data-test="login-page"]').last().getByRole('button', { name: '微信登录' }).click()
+      await page.locator(LOGIN_ON_TOP).getByRole('button', { name: '微信登录' }).click()
       await page.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '同意' }).click()
       await waitRoute(page, '/main')
       await page.locator('.van-toast', { hasText: '登录成功' }).waitFor({ state: 'hidden' })
@@ -330,16 +331,7 @@ export const SCREENS: Screen[] = [
   {
     name: 'home',
     async reach(page) {
-      const picker = page.locator('.choose-major-page')
-      for (let level = 0; level < 5 && (await picker.isVisible()); level++) {
-        // The last level closes the sheet; a row caught in its closing slide is not tapped again.
-        await page
-          .locator('.choose-major-page [data-test="category-row"]')
-          .first()
-          .click({ timeout: 3000 })
-          .catch((err: unknown) => console.log(`the picker closed under the tap: ${String(err).split('\n')[0]}`))
-        await page.waitForTimeout(300)
-      }
+      await pickFirstMajor(page)
       await home(page).locator(`${SHOWN_TAB} [data-test="chapter-card"]`).first().waitFor({ timeout: 20_000 })
       await page.getByTestId('sim-feed-ad').first().waitFor()
       await settle(page)
@@ -601,6 +593,42 @@ export const SCREENS: Screen[] = [
   ...ACCOUNT_SCREENS,
   ...GLOSSARY_NEWS_SCREENS,
 ]
+
+/** Where a build with the development entries reads the ad simulator's settings from. */
+const SIM_SETTINGS_KEY = 'qingnang.adSimulator'
+
+/** The simulated splash and interstitial stay until tapped away, so that each can be checked. */
+export async function slowAds(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key: string) => {
+    // Only the app's own page: about:blank and the sandboxed article frames have no storage.
+    if (window === window.top && window.origin !== 'null') {
+      localStorage.setItem(key, JSON.stringify({ splashMs: 120_000, interstitialMs: 120_000 }))
+    }
+  }, SIM_SETTINGS_KEY)
+}
+
+/**
+ * Longer than any one screen takes on a loaded machine (the long paper's result, a dozen answers and a
+ * hand-in, took over a minute at load 50): a screen that never settles is named by it.
+ */
+const SCREEN_LIMIT_MS = 150_000
+
+/**
+ * Brings the walk to `screen` and runs its checks there, within the limit of one screen. The walks are
+ * long and their time grows with the machine's load; the limit of each screen, not of the whole walk,
+ * is what tells a screen that hangs.
+ */
+export async function walkScreen<T>(page: Page, screen: Screen, check: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the screen "${screen.name}" took over ${SCREEN_LIMIT_MS / 1000} s`)), SCREEN_LIMIT_MS)
+  })
+  try {
+    return await Promise.race([screen.reach(page).then(check), limit])
+  } finally {
+    clearTimeout(timer)
+  }
+}
 
 /** The centres of the operation bar's entries, by their text, in units from the column's left edge. */
 export function operationCentres(page: Page): Promise<Record<string, number>> {

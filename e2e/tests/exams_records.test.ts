@@ -53,6 +53,9 @@ async function openAnswerCard(page: Page) {
   return card
 }
 
+/** The journeys go through a dozen screens each: a limit of their own, as a loaded machine takes a minute over one. */
+const JOURNEY_LIMIT_MS = 120_000
+
 const envelope = async (response: Response) => JSON.parse(decrypt(await response.text())) as { code: string | number }
 const served = (page: Page, path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === path)
 
@@ -148,10 +151,10 @@ describe('exams, records and books', () => {
     await waitRoute(page, '/mine/notes')
     expect(errors).toEqual([])
     await context.close()
-  })
+  }, JOURNEY_LIMIT_MS)
 
   it('a wrong answer enters the wrong book and leaves it; a collected question leaves the collection; a report is stored', () =>
-    bookJourney(suite))
+    bookJourney(suite), JOURNEY_LIMIT_MS)
 })
 
 describe('the books against a service that sends every list as placeholders', () => {
@@ -159,7 +162,7 @@ describe('the books against a service that sends every list as placeholders', ()
   // a redo from the wrong book must still start the question afresh.
   const suite = useServiceAndBrowser({ TEST_QUIRKS: 'placeholder-lists' })
 
-  it('a wrong answer redone from the wrong book is answerable and leaves it', () => bookJourney(suite))
+  it('a wrong answer redone from the wrong book is answerable and leaves it', () => bookJourney(suite), JOURNEY_LIMIT_MS)
 })
 
 /** A wrong answer through the wrong book and out of it; a question collected and let go; an error report. */

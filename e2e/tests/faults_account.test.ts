@@ -2,7 +2,7 @@ import { describe } from 'vitest'
 import type { Page } from 'playwright-core'
 import { forgetToasts, type FaultRow } from '../src/faults'
 import { faultTable, route, startOnTab, waitRoute } from '../src/fault_steps'
-import { confirmInSettings, firstStart, signInWithWechat, stored, tapWechatLogin, userName } from '../src/account'
+import { confirmInSettings, firstStart, passSplashAd, pickFirstMajor, PICKER, signInWithWechat, stored, tapWechatLogin, userName } from '../src/account'
 
 /* The fault table's rows of the account: signing in, signing out, removal and the tourist's registration. */
 
@@ -17,15 +17,6 @@ const token = (page: Page) => stored(page, 'token').then((t) => t ?? '')
 
 const LOGIN = '[data-test="login-page"]'
 
-/** A start after the first: the splash (its ad skipped) up to the main screen. */
-async function passSplash(page: Page): Promise<void> {
-  await page.getByTestId('sim-splash-ad').waitFor({ timeout: 20_000 })
-  await page.getByRole('button', { name: /跳过/ }).click()
-  await waitRoute(page, '/main')
-}
-
-const PICKER = '.choose-major-page'
-
 const ROWS: FaultRow[] = [
   {
     // A fresh install asks for the category tree when its picker first comes up.
@@ -37,18 +28,15 @@ const ROWS: FaultRow[] = [
       await page.evaluate(() => localStorage.clear())
       await page.reload()
       await page.getByRole('button', { name: '已阅读并同意' }).click()
-      await page.getByTestId('sim-splash-ad').waitFor()
-      await page.getByRole('button', { name: /跳过/ }).click()
-      await waitRoute(page, '/main')
+      await passSplashAd(page)
     },
     // The levels the picker lists: a failed call lists none.
     state: async (page) => (await page.locator(`${PICKER} [data-test="category-row"]`).allTextContents()).join('|'),
     async reset(page) {
-      // Listed: down the tree to a major, as a first start does.
-      for (let level = 0; level < 5 && (await page.locator(PICKER).isVisible()); level++) {
-        await page.locator(`${PICKER} [data-test="category-row"]`).first().click()
-        await page.waitForTimeout(300)
-      }
+      // Listed: down the tree to a major, as a first start does. A listing of the wrong types draws
+      // rows without names that lead nowhere: the next action starts afresh anyway.
+      const names = await page.locator(`${PICKER} [data-test="category-row"]`).allTextContents()
+      if (names.some((name) => name.trim() !== '')) await pickFirstMajor(page)
     },
   },
   {
@@ -58,7 +46,8 @@ const ROWS: FaultRow[] = [
     act: (page) => page.reload().then(() => undefined),
     // A failed registration keeps the tourist the device had.
     state: token,
-    reset: passSplash,
+    // A start after the first: the splash up to the main screen.
+    reset: passSplashAd,
   },
   {
     path: '/login/doWechatLogin',

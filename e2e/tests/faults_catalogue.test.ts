@@ -2,7 +2,7 @@ import { describe } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { FaultRow } from '../src/faults'
 import { faultTable, onRoute, opensOnTap, route, SHOWN_TAB, waitFor, waitRoute } from '../src/fault_steps'
-import { closeInterstitial, DIRECTORY, firstStart, openFirstDirectory } from '../src/account'
+import { closeInterstitial, DIRECTORY, firstStart, openFirstDirectory, passSplashAd } from '../src/account'
 
 /* The fault table's rows of what the app reads to show: the catalogue, the home, the glossary and the news. */
 
@@ -11,13 +11,6 @@ const HOME = '[data-test="home-page"]'
 const PANEL = '.choose-major-new-page'
 const texts = async (page: Page, selector: string) =>
   (await page.locator(selector).allTextContents()).join('|')
-
-/** A start after the first: the splash (its ad skipped) up to the main screen. */
-async function passSplash(page: Page): Promise<void> {
-  await page.getByTestId('sim-splash-ad').waitFor({ timeout: 20_000 })
-  await page.getByRole('button', { name: /跳过/ }).click()
-  await waitRoute(page, '/main')
-}
 
 /** The home's side panel, one level down the category tree (the level above is asked of the service). */
 async function panelOneLevelDown(page: Page): Promise<void> {
@@ -83,7 +76,7 @@ const ROWS: FaultRow[] = [
     arrive: firstStart,
     async act(page) {
       await page.reload()
-      await passSplash(page)
+      await passSplashAd(page)
       await page.locator('[data-tab="名词"]').click()
     },
     // The banners keep their own names until the categories come, so a failure shows no change on

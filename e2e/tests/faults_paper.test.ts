@@ -93,8 +93,18 @@ const ROWS: FaultRow[] = [
     },
     // A failed report keeps the page and what was written; a page left with its own back takes its
     // draft with it, as any unsent form does.
-    state: async (page) =>
-      (await page.locator(REPORT).count()) > 0 ? await page.locator(REPORT).last().locator('[data-test="report-content"]').inputValue() : DRAFT,
+    // Read in one go in the page: a report taken as sent leaves half a second after the reply, and a
+    // page that slid out between two reads from here would be waited for in vain.
+    state: (page) =>
+      page.evaluate(
+        ({ report, draft }) => {
+          if (document.body.dataset.route !== '/test/report/error') return draft
+          const pages = document.querySelectorAll('div[data-route="/test/report/error"]')
+          const field = pages[pages.length - 1]?.querySelector<HTMLTextAreaElement | HTMLInputElement>(`${report} [data-test="report-content"]`)
+          return field ? field.value : 'no report form'
+        },
+        { report: REPORT, draft: DRAFT },
+      ),
     async reset(page) {
       // Sent: the page goes back to the paper by itself a moment later.
       await waitRoute(page, '/test/paper')
@@ -123,9 +133,10 @@ const ROWS: FaultRow[] = [
     async act(page) {
       // Each action answers a question not answered yet, turning on from one already answered (a right
       // answer turns on by itself a second later, a wrong one with the arrow key).
-      // A page still sliding stands nowhere yet.
-      await waitFor(page, async () => (await currentIndex(page)) >= 0, 'the page standing')
-      let index = await currentIndex(page)
+      // A page still sliding stands nowhere yet. The standing page is read once: the right answer of
+      // the case before may turn the pages on between two reads, and the second would find none.
+      let index = -1
+      await waitFor(page, async () => (index = await currentIndex(page)) >= 0, 'the page standing')
       if (await page.locator(`${PAPER} [data-index="${index}"]`).getByText('文字解析：').isVisible()) {
         await turnAfterAnswer(page, index)
         index += 1

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
+import { passSplashAd, pickFirstMajor, tapAdAway } from '../src/account'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
 
 /*
@@ -45,16 +46,11 @@ describe('glossary, news and the web page', () => {
     await expect.poll(() => route(page)).toBe('/splash')
 
     await page.getByRole('button', { name: '已阅读并同意' }).click()
-    await page.getByTestId('sim-splash-ad').waitFor()
-    await page.getByRole('button', { name: /跳过/ }).click()
-    await expect.poll(() => route(page)).toBe('/main')
-    await page.getByTestId('sim-interstitial-ad').getByRole('button', { name: '关闭' }).click()
-    const picker = page.locator('.choose-major-page')
-    await picker.waitFor()
-    for (let level = 0; level < 5 && (await picker.isVisible()); level++) {
-      await page.locator('.choose-major-page [data-test="category-row"]').first().click()
-      await page.waitForTimeout(300)
-    }
+    await passSplashAd(page)
+    await page.getByTestId('sim-interstitial-ad').waitFor()
+    await tapAdAway(page.getByTestId('sim-interstitial-ad'), '关闭')
+    await page.locator('.choose-major-page').waitFor()
+    await pickFirstMajor(page)
 
     await page.locator('[data-tab="名词"]').click()
     const noun = page.locator('[data-test="noun-page"]')

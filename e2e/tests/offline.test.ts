@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { launchPersistentPhone, repoRoot, startService, type RunningService } from '../src/harness'
+import { passSplashAd, tapAdAway } from '../src/account'
 import { decrypt } from '../src/cipher'
 import { answerQuestion, currentIndex, PAPER, turnAfterAnswer } from '../src/paper'
 
@@ -69,7 +70,6 @@ async function paperOver(db: Db, subject: Subject, minutes: number): Promise<num
   return paper.id
 }
 
-const route = (page: Page) => page.evaluate(() => document.body.dataset.route ?? '')
 const home = (page: Page) => page.locator('[data-test="home-page"]')
 const syncLine = (page: Page) => page.locator('[data-test="answer-sync"]')
 
@@ -98,9 +98,10 @@ async function freshPage(context: BrowserContext, origin: string): Promise<{ pag
 /** From the splash to the home, through the simulated splash ad and the home's interstitial. */
 async function startToHome(page: Page, url: string): Promise<void> {
   await page.goto(url)
-  await page.getByRole('button', { name: /跳过/ }).click({ timeout: 20_000 })
-  await expect.poll(() => route(page), { timeout: 10_000 }).toBe('/main')
-  await page.getByTestId('sim-interstitial-ad').getByRole('button', { name: '关闭' }).click({ timeout: 10_000 })
+  await passSplashAd(page)
+  const interstitial = page.getByTestId('sim-interstitial-ad')
+  await interstitial.waitFor({ timeout: 10_000 })
+  await tapAdAway(interstitial, '关闭')
 }
 
 /** Opens the development entry and starts the first chapter of the subject in the given way. */
@@ -343,8 +344,24 @@ describe('offline and crash safety', () => {
 
   it('announces a new version and reloads only when the prompt is tapped', async () => {
     const { page, errors } = await freshPage(context, suite.service.url)
+    // The worker of the earlier cases is active already, so "ready" says nothing of this page: the app
+    // registers (and starts listening for a new version) only once its first screen is idle. A release
+    // found before that, still installing as the app registers, is heard only at the next start; the
+    // release waits for the app's registration and for no worker to be installing.
+    await page.addInitScript(() => {
+      const container = navigator.serviceWorker
+      const register = container.register.bind(container)
+      container.register = (...args: Parameters<ServiceWorkerContainer['register']>) =>
+        register(...args).then((registration) => {
+          ;(window as unknown as { __registered: boolean }).__registered = true
+          return registration
+        })
+    })
     await startToHome(page, suite.service.url)
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.waitForFunction(() => (window as unknown as { __registered?: boolean }).__registered === true, null, { timeout: 20_000 })
+    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r !== undefined && r.installing === null), null, {
+      timeout: 20_000,
+    })
     await page.evaluate(() => ((window as unknown as { __samePage: boolean }).__samePage = true))
     // A release: the worker's file changes; the browser finds it on its next update check.
     appendFileSync(join(appCopy, 'sw.js'), '\n// next release\n')

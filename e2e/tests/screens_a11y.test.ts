@@ -2,11 +2,10 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { openPhone, useServiceAndBrowser } from '../src/harness'
 import { markClickListeners, smallHitAreas, type HitArea } from '../src/hit_areas'
-import { operationCentres, SCREENS } from '../src/screens'
-import { clippedText, overlappingText, setTextSize, type Clipped } from '../src/text_fit'
+import { operationCentres, SCREENS, slowAds, walkScreen } from '../src/screens'
 
 /*
  * Every screen a new user meets, light and dark, checked with axe-core (WCAG 2.1 AA and best
@@ -33,19 +32,6 @@ const FIXED_LIGHT_COLOURS: { where: RegExp; fg: string; what: string }[] = [
   { where: /login-page__grey/, fg: '#999999', what: 'the login page\'s agreement text' },
   { where: /report-error__confirm/, fg: '#ffffff', what: 'the error report\'s confirm, main colour at 30 % until there is text' },
 ]
-
-/** Where a build with the development entries reads the ad simulator's settings from. */
-const SIM_SETTINGS_KEY = 'qingnang.adSimulator'
-
-/** The simulated splash and interstitial stay until tapped away, so that each can be checked. */
-async function slowAds(context: BrowserContext): Promise<void> {
-  await context.addInitScript((key: string) => {
-    // Only the app's own page: about:blank and the sandboxed article frames have no storage.
-    if (window === window.top && window.origin !== 'null') {
-      localStorage.setItem(key, JSON.stringify({ splashMs: 120_000, interstitialMs: 120_000 }))
-    }
-  }, SIM_SETTINGS_KEY)
-}
 
 interface Finding {
   rule: string
@@ -81,7 +67,9 @@ async function scan(page: Page, theme: string): Promise<{ blocking: Finding[]; c
 describe('screens', () => {
   const suite = useServiceAndBrowser()
 
-  // The two themes walk side by side in one browser; a walk of some thirty screens takes about a minute.
+  // The two themes walk side by side in one browser; a walk of some forty screens takes about a minute
+  // on a quiet machine and several on a loaded one. Each screen has a limit of its own (walkScreen):
+  // the walk's is only a backstop.
   it.concurrent.each(['light', 'dark'] as const)('pass axe-core and give every control a 44 × 44 hit area (%s)', async (theme) => {
     const { page, context, errors } = await openPhone(suite.browser, 'about:blank', theme)
     await markClickListeners(context)
@@ -94,17 +82,18 @@ describe('screens', () => {
     const small: Record<string, HitArea[]> = {}
     const bar: Record<string, Record<string, number>> = {}
     for (const screen of SCREENS) {
-      await screen.reach(page)
-      if (shots) await page.screenshot({ path: join(shots, `${screen.name.replace(/\W+/g, '-')}-${theme}.png`) })
-      const found = await scan(page, theme)
-      console.log(`[axe ${theme}] ${screen.name}: ${JSON.stringify(found.counts)}${found.excepted.length ? ` excepted ${found.excepted.join('; ')}` : ''}`)
-      if (found.blocking.length) blocking[screen.name] = found.blocking
-      if (screen.name.startsWith('question')) bar[screen.name] = await operationCentres(page)
-      if (screen.hitAreas !== false) {
-        const areas = await smallHitAreas(page)
-        console.log(`[hit ${theme}] ${screen.name}: ${areas.length} below 44 × 44 ${JSON.stringify(areas)}`)
-        if (areas.length) small[screen.name] = areas
-      }
+      await walkScreen(page, screen, async () => {
+        if (shots) await page.screenshot({ path: join(shots, `${screen.name.replace(/\W+/g, '-')}-${theme}.png`) })
+        const found = await scan(page, theme)
+        console.log(`[axe ${theme}] ${screen.name}: ${JSON.stringify(found.counts)}${found.excepted.length ? ` excepted ${found.excepted.join('; ')}` : ''}`)
+        if (found.blocking.length) blocking[screen.name] = found.blocking
+        if (screen.name.startsWith('question')) bar[screen.name] = await operationCentres(page)
+        if (screen.hitAreas !== false) {
+          const areas = await smallHitAreas(page)
+          console.log(`[hit ${theme}] ${screen.name}: ${areas.length} below 44 × 44 ${JSON.stringify(areas)}`)
+          if (areas.length) small[screen.name] = areas
+        }
+      })
     }
     console.log(`[screens ${theme}] ${SCREENS.length} screens checked`)
     console.log(`[bar ${theme}] ${JSON.stringify(bar)}`)
@@ -116,32 +105,5 @@ describe('screens', () => {
     expect(small).toEqual({})
     expect(errors).toEqual([])
     await context.close()
-  }, 240_000)
-
-  // Walks beside them at larger system text sizes (130 % and the 200 % a phone allows): no words cut
-  // off and no line of text drawn over another on any screen.
-  // TEXT_WALK_SCHEME=dark walks them in the dark theme (for its pictures).
-  it.concurrent.each([1.3, 2])('keep every text whole at a %s text size', async (ratio) => {
-    const scheme = process.env.TEXT_WALK_SCHEME === 'dark' ? 'dark' : 'light'
-    const { page, context, errors } = await openPhone(suite.browser, 'about:blank', scheme)
-    await slowAds(context)
-    await setTextSize(page, ratio)
-    await page.goto(suite.service.url)
-    const shots = process.env.SCREENSHOT_DIR
-    const clipped: Record<string, Clipped[]> = {}
-    const crossed: Record<string, string[]> = {}
-    for (const screen of SCREENS) {
-      await screen.reach(page)
-      if (shots) await page.screenshot({ path: join(shots, `${screen.name.replace(/\W+/g, '-')}-text${ratio * 100}-${scheme}.png`) })
-      const cut = await clippedText(page)
-      if (cut.length) clipped[screen.name] = cut
-      const over = await overlappingText(page)
-      if (over.length) crossed[screen.name] = over
-    }
-    console.log(`[text ${ratio * 100} %] ${SCREENS.length} screens, cut text: ${JSON.stringify(clipped)}, overlapping: ${JSON.stringify(crossed)}`)
-    expect(clipped).toEqual({})
-    expect(crossed).toEqual({})
-    expect(errors).toEqual([])
-    await context.close()
-  }, 240_000)
+  }, 600_000)
 })

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, normalize } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { pickFirstMajor } from '../src/account'
 import { launchBrowser, openPhone, repoRoot, startService, type RunningService } from '../src/harness'
 
 /** Where the build without ads is served from, beside the normal build on the same service. */
@@ -12,6 +13,11 @@ const ADS_OFF_BASE = '/adsoff/'
 const route = (page: Page) => page.evaluate(() => document.body.dataset.route ?? '')
 const consentStored = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('privacy_status') && localStorage[k] === 'true'))
+/**
+ * Waits for the route `name`: a start registers the tourist with the service before "/main", which a
+ * loaded machine takes seconds over, past the one second expect.poll waits by default.
+ */
+const routeBecomes = (page: Page, name: string) => expect.poll(() => route(page), { timeout: 20_000 }).toBe(name)
 const splashAd = (page: Page) => page.getByTestId('sim-splash-ad')
 const interstitial = (page: Page) => page.getByTestId('sim-interstitial-ad')
 const privacyDialog = (page: Page) => page.locator('.privacy-dialog')
@@ -64,10 +70,7 @@ async function serveWithoutAds(context: BrowserContext, service: RunningService,
 
 /** Taps the first row of the picker until it closes with a major chosen. */
 async function chooseFirstMajor(page: Page): Promise<void> {
-  for (let level = 0; level < 5 && (await picker(page).isVisible()); level++) {
-    await page.locator('.choose-major-list__row').first().click()
-    await page.waitForTimeout(300)
-  }
+  await pickFirstMajor(page)
   await expect.poll(() => picker(page).isVisible()).toBe(false)
 }
 
@@ -93,7 +96,7 @@ describe('start flow', () => {
 
   it('first start: privacy dialog, splash ad, "/main"; the next start asks nothing; tabs show their interstitial once', async () => {
     const { page, context, errors } = await openPhone(browser, service.url)
-    await expect.poll(() => route(page)).toBe('/splash')
+    await routeBecomes(page, '/splash')
     await privacyDialog(page).waitFor()
     expect(await splashAd(page).count()).toBe(0)
     expect(await consentStored(page)).toBe(false)
@@ -110,7 +113,7 @@ describe('start flow', () => {
 
     await splashAd(page).waitFor()
     await page.getByRole('button', { name: /跳过/ }).click()
-    await expect.poll(() => route(page)).toBe('/main')
+    await routeBecomes(page, '/main')
 
     // The home tab's start-up tasks: an interstitial, then (no major yet) the picker.
     await interstitial(page).waitFor()
@@ -134,11 +137,11 @@ describe('start flow', () => {
 
     // The next start in the same browser: no dialog anywhere, straight to "/main".
     await page.goto(service.url)
-    await expect.poll(() => route(page)).toBe('/splash')
+    await routeBecomes(page, '/splash')
     await splashAd(page).waitFor()
     expect(await privacyDialog(page).count()).toBe(0)
     await page.getByRole('button', { name: /跳过/ }).click()
-    await expect.poll(() => route(page)).toBe('/main')
+    await routeBecomes(page, '/main')
     await interstitial(page).getByRole('button', { name: '关闭' }).click()
     await page.waitForTimeout(500)
     expect(await privacyDialog(page).count()).toBe(0)
@@ -187,7 +190,7 @@ describe('start flow', () => {
     await restartWith(page, consentAndMajor)
     await splashAd(page).waitFor()
     await page.getByRole('button', { name: /跳过/ }).click()
-    await expect.poll(() => route(page)).toBe('/main')
+    await routeBecomes(page, '/main')
     await interstitial(page).getByRole('button', { name: '关闭' }).click()
 
     // The page's clock stands still between the presses, so a busy machine cannot stretch the pause
@@ -216,7 +219,7 @@ describe('start flow', () => {
     await page.goto(`${service.url}${ADS_OFF_BASE}`)
     await privacyDialog(page).waitFor()
     await page.getByRole('button', { name: '已阅读并同意' }).click()
-    await expect.poll(() => route(page)).toBe('/main')
+    await routeBecomes(page, '/main')
     // Without an interstitial the picker follows at once.
     await picker(page).waitFor()
     expect(await splashAd(page).count()).toBe(0)
@@ -224,5 +227,6 @@ describe('start flow', () => {
     expect(await consentStored(page)).toBe(true)
     expect(errors).toEqual([])
     await context.close()
-  })
+    // The build without ads is waited for here: a loaded machine takes up to a minute over it.
+  }, 180_000)
 })
