@@ -7,6 +7,7 @@ import {
   type SubjectModel,
 } from '@/model/subject_model'
 import { duCss, fontCss } from '@/platform/screen'
+import { colorVar } from '@/style/style'
 import { LoadAssetImage } from '@/widgets/load_image'
 import { MyButton } from '@/widgets/my_button'
 import { PaperColors as PC } from './paper_colors'
@@ -115,6 +116,36 @@ export const TestPaperPublicWidget = {
       ]),
       h('div', { class: 'paper-short-answer__text', style: { color: PC.answerStringContentColor, marginTop: duCss(6) } }, subject.userAnswer ?? ''),
     ])
+  },
+
+  /**
+   * "确认" under a multiple-choice or short-answer question, drawn as `MyButton` draws it (Vant's button
+   * markup, classes and inline style) but as plain elements: it mounts with every such page a turn
+   * brings, and the two components behind `MyButton` were a good part of that page's mount.
+   */
+  getConfirmButton(onTap: () => void): VNode {
+    return h(
+      'button',
+      {
+        type: 'button',
+        class: 'van-button van-button--default van-button--normal my-button',
+        style: {
+          // MyButton's own rule (no padding, no border, semibold), then the colours Vant sets for `color`.
+          padding: 0,
+          fontWeight: 600,
+          border: 0,
+          color: colorVar.mColorOnBrand,
+          background: PC.mainColor,
+          borderColor: PC.mainColor,
+          width: '100%',
+          height: '100%',
+          borderRadius: duCss(8),
+          fontSize: fontCss(16),
+        },
+        onClick: onTap,
+      },
+      [h('div', { class: 'van-button__content' }, [h('span', { class: 'van-button__text' }, '确认')])],
+    )
   },
 
   /** The self-grading bar: "答对了" on green, "答错了" on red. */
