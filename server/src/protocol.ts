@@ -47,6 +47,12 @@ export class SealedReply {
 export const sealSuccess = (app: FastifyInstance, data: unknown): SealedReply =>
   new SealedReply(Buffer.from(app.cipher.encrypt(JSON.stringify({ code: 200, msg: '请求成功', data })), 'latin1'))
 
+const SUCCESS_HEAD = Buffer.from('{"code":200,"msg":"请求成功","data":')
+
+/** `sealSuccess` of data already written as its JSON text (see `JsonText`): the same bytes. */
+export const sealJsonSuccess = (app: FastifyInstance, json: Uint8Array): SealedReply =>
+  new SealedReply(Buffer.from(app.cipher.encryptBytes([SUCCESS_HEAD, json, CLOSE]), 'latin1'))
+
 export function errorEnvelope(err: ApiError): Envelope {
   return { code: err.code, msg: err.message, data: {} }
 }
