@@ -703,8 +703,21 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         if (!q || !body) continue
         if (!first) out.bytes(PART.comma)
         first = false
-        const answer = q.answered === null ? undefined : { question_id: q.id, is_mistake: q.is_mistake!, option_ids: q.option_ids!, content: q.answer_content }
-        writeRecord(out, body, q, pickCountsOf(q.picks), answer)
+        if (q.answered !== null) {
+          writeRecord(out, body, q, pickCountsOf(q.picks), { question_id: q.id, is_mistake: q.is_mistake!, option_ids: q.option_ids!, content: q.answer_content })
+          continue
+        }
+        // Unanswered, as a window writes it: the record's last bytes again while its values are the same.
+        const text = bodyJsonOf(body)
+        const last = text.last
+        const collected = q.collected !== null
+        if (last && last.wrong === q.wrong_count && last.test === q.test_count && last.picks === q.picks && last.collected === collected) {
+          out.bytes(last.bytes)
+          continue
+        }
+        const start = out.length
+        writeRecord(out, body, q, pickCountsOf(q.picks), undefined)
+        text.last = { wrong: q.wrong_count, test: q.test_count, picks: q.picks, collected, bytes: out.copyFrom(start) }
       }
       return out.bytes(PART.closeList).written
     },
