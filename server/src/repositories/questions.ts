@@ -634,7 +634,14 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       wrongBook: boolean,
     ): Promise<{ version: number | null; rows: [number, number, number][]; fresh: Map<number, RecordFresh> }> {
       const ids = listing.ids.length === 0 ? [0] : listing.ids
-      const read = await shortListShape.tuples(db, { customerId, chapterId, fromId: listing.minId, toId: listing.maxId, wrongBook, ids })
+      const values = { customerId, chapterId, fromId: listing.minId, toId: listing.maxId, wrongBook, ids }
+      // PostgreSQL plans the union anew on each run (its custom plans), which cost more than a second
+      // round trip: there the two reads go one after the other, and the key holds what each read.
+      if (engineOf(db) === 'postgres') {
+        const { version, rows } = await this.practiceStates(customerId, chapterId, listing.minId, listing.maxId, wrongBook)
+        return { version, rows, fresh: await this.listFresh(customerId, listing.ids) }
+      }
+      const read = await shortListShape.tuples(db, values)
       let version: number | null = null
       const rows: [number, number, number][] = []
       const fresh = new Map<number, RecordFresh>()
