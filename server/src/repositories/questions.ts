@@ -239,7 +239,7 @@ interface ShortListValues extends StateValues {
 const STATE_COUNTERS = 4
 
 /**
- * `statesShape` and `freshShape` in one statement, for a listing short enough to be sent with its bodies:
+ * `statesShape` and `freshShape` in one statement (on SQLite), for a listing short enough to be sent with its bodies:
  * rows (kind, question id, state, option ids, answer text, test count, wrong count, pick counts), the
  * answers with their options and text, and a row (kind 4) per question of the listing with its counters.
  */
@@ -623,7 +623,7 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
     },
 
     /**
-     * What a chapter list short enough to carry its bodies reads, in one statement: the version of the
+     * What a chapter list short enough to carry its bodies reads, in one statement on SQLite: the version of the
      * chapter's subject (null: no such chapter), the customer's rows on the listing's id range as
      * `practiceStates` yields them, and the fresh part of each of the listing's records by id.
      */
