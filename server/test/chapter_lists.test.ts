@@ -176,3 +176,120 @@ forEachEngine((engine) => {
     })
   })
 })
+
+interface Record_ {
+  id: number
+  type: number
+  content: string
+  analysis: string
+  test_count: number
+  wrong_count: number
+  is_mistake: number
+  is_collect: number
+  record: { is_mistake: number; option_id: string; content: string } | null
+  get_option: { id: number; name: string; content: string; state: number; select_count: number }[]
+}
+
+forEachEngine((engine) => {
+  describe('short chapter lists kept with their bodies', () => {
+    let s: TestService
+    let token: string
+    let customerId: number
+    beforeEach(async () => {
+      s = await startTestService({ engine })
+      token = await s.tourist()
+      customerId = (await s.app.repos.customers.customerIdByToken(token))!
+    })
+    afterEach(() => s.close())
+
+    /** The chapter's records as the database holds them now, read by the second handle, with what decides each filter. */
+    async function expected(chapterId: number) {
+      const other = s.db
+      const rows = await other
+        .selectFrom('questions as q')
+        .leftJoin('answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').on('a.customer_id', '=', customerId))
+        .leftJoin('collects as c', (j) => j.onRef('c.question_id', '=', 'q.id').on('c.customer_id', '=', customerId))
+        .leftJoin('wrong_questions as w', (j) => j.onRef('w.question_id', '=', 'q.id').on('w.customer_id', '=', customerId))
+        .select(['q.id', 'q.type', 'q.content', 'q.analysis', 'q.test_count', 'q.wrong_count', 'a.is_mistake', 'a.option_ids', 'a.content as answer', 'c.question_id as collected', 'w.question_id as wrong'])
+        .where('q.chapter_id', '=', chapterId)
+        .orderBy('q.sort')
+        .orderBy('q.id')
+        .execute()
+      const options = await other
+        .selectFrom('options')
+        .select(['id', 'question_id', 'label', 'content', 'is_right', 'select_count'])
+        .where('question_id', 'in', rows.map((r) => r.id))
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return rows.map((r) => ({
+        wrong: r.wrong !== null,
+        record: {
+          id: r.id,
+          type: r.type,
+          content: r.content,
+          analysis: r.analysis,
+          test_count: r.test_count,
+          wrong_count: r.wrong_count,
+          is_mistake: r.is_mistake ?? 0,
+          is_collect: r.collected === null ? 0 : 1,
+          record: r.is_mistake === null ? null : { is_mistake: r.is_mistake, option_id: r.option_ids!, content: r.answer ?? '' },
+          get_option: options.filter((o) => o.question_id === r.id).map((o) => ({ id: o.id, name: o.label, content: o.content, state: o.is_right, select_count: o.select_count })),
+        },
+      }))
+    }
+
+    const FILTERS: [Record<string, string>, (e: { wrong: boolean; record: Record_ }) => boolean][] = [
+      [{}, () => true],
+      [{ is_mistake: '1' }, (e) => e.record.is_mistake === 1],
+      [{ is_mistake: '2' }, (e) => e.wrong],
+      [{ is_mistake: '3' }, (e) => e.record.record === null],
+      [{ is_mistake: '4' }, (e) => e.record.record !== null],
+      [{ is_collect: '1' }, (e) => e.record.is_collect === 1],
+      [{ type: '1/2/3' }, (e) => [1, 2, 3].includes(e.record.type)],
+    ]
+
+    async function expectCurrent(chapterId: number) {
+      const all = await expected(chapterId)
+      for (const [fields, keep] of FILTERS) {
+        const reply = await s.call<Record_[]>('/medical/getChapterTopicList', { chapter_id: chapterId, is_collect: 0, is_restart: 0, ...fields }, token)
+        const got = reply.data.map(({ id, type, content, analysis, test_count, wrong_count, is_mistake, is_collect, record, get_option }) => ({
+          ...{ id, type, content, analysis, test_count, wrong_count, is_mistake, is_collect, record },
+          get_option: get_option.map(({ id, name, content, state, select_count }) => ({ id, name, content, state, select_count })),
+        }))
+        expect(got, JSON.stringify(fields)).toEqual(all.filter(keep).map((e) => e.record))
+      }
+    }
+
+    it('shows at once what another instance wrote of the bodies, the counters and the answers, in every filter', async () => {
+      const chapter = (await firstSubjectChapters(s, token)).data[0].child_chapter[0]
+      const [q, r] = (await expected(chapter.id)).map((e) => e.record)
+      expect(q.get_option.length).toBeGreaterThan(1)
+      const [o1, o2] = q.get_option
+      await s.call('/medical/replyTopic', { topic_id: r.id, option_id: r.get_option[0].id, is_error: 2, is_mistake: 0 }, token)
+      await expectCurrent(chapter.id)
+      const other = s.db // a second handle: nothing the app keeps sees these writes
+      const writes: [string, () => Promise<unknown>][] = [
+        ['a text', () => other.updateTable('questions').set({ content: '<p>改过的题干</p>' }).where('id', '=', q.id).execute()],
+        ['an analysis', () => other.updateTable('questions').set({ analysis: '改过的解析' }).where('id', '=', q.id).execute()],
+        ["an option's text", () => other.updateTable('options').set({ content: '改过的选项' }).where('id', '=', o1.id).execute()],
+        ["an option's label", () => other.updateTable('options').set({ label: 'Z' }).where('id', '=', o1.id).execute()],
+        ['the right answer', () => other.updateTable('options').set({ is_right: o1.state ? 0 : 1 }).where('id', '=', o1.id).execute()],
+        ['the options reordered', () => other.updateTable('options').set({ sort: 99 }).where('id', '=', o1.id).execute()],
+        ['an option added', () => other.insertInto('options').values({ question_id: q.id, label: 'F', content: '新选项', is_right: 0, sort: 5 }).execute()],
+        ['an option removed', () => other.deleteFrom('options').where('id', '=', o2.id).execute()],
+        ['the counters', () => other.updateTable('questions').set({ test_count: 7, wrong_count: 3 }).where('id', '=', q.id).execute()],
+        ['a pick count', () => other.updateTable('options').set({ select_count: 5 }).where('id', '=', o1.id).execute()],
+        ["the answer's options, the verdict the same", () => other.updateTable('answers').set({ option_ids: String(r.get_option[1].id) }).where('question_id', '=', r.id).execute()],
+        ["the answer's text", () => other.updateTable('answers').set({ content: '另一个答案' }).where('question_id', '=', r.id).execute()],
+        ['a collect', () => other.insertInto('collects').values({ customer_id: customerId, question_id: q.id, created_at: 1 }).execute()],
+      ]
+      for (const [what, write] of writes) {
+        await write()
+        await expectCurrent(chapter.id).catch((error: Error) => {
+          throw new Error(`after ${what}: ${error.message}`)
+        })
+      }
+    })
+  })
+})

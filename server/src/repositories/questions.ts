@@ -99,6 +99,11 @@ export interface QuestionBody {
   json?: BodyJson
   /** Which read of the database this body came from: a body read again is another, even with the same texts. */
   serial: number
+  /**
+   * Its subject's `chapters_version` when it was read for a chapter list (which bumps on every change of
+   * what a body shows, migration 0121), so that a list uses it only at that version; unset when read by id.
+   */
+  version?: number
 }
 
 /** The serial of the next body read. */
@@ -135,7 +140,8 @@ function bodyJsonOf(body: QuestionBody): BodyJson {
  * Question bodies by id, shared by every request on one database. It holds catalogue content only — no
  * customer's answers, collects or verdicts, and no counters — so it keeps the service stateless as to
  * users: any instance gives any customer the same reply. The time limit bounds how long an instance behind
- * a balancer could show content edited in the database by hand or by a new seed.
+ * a balancer could show content edited in the database by hand or by a new seed; a chapter list takes a
+ * body only at the version it was read at (`QuestionBody.version`), so it never shows an edited one.
  */
 export type QuestionBodyCache = ExpiringLru<number, QuestionBody>
 
@@ -229,6 +235,61 @@ const statesShape = new CompiledShapes(
   },
   (v) => (v.wrongBook ? 'wrong' : 'plain'),
 )
+
+/** What a short chapter list reads: the customer's rows on the listing's range, and the listing's own questions. */
+interface ShortListValues extends StateValues {
+  ids: number[]
+}
+
+const STATE_COUNTERS = 4
+
+/**
+ * `statesShape` and `freshShape` in one statement (on SQLite), for a listing short enough to be sent with its bodies:
+ * rows (kind, question id, state, option ids, answer text, test count, wrong count, pick counts), the
+ * answers with their options and text, and a row (kind 4) per question of the listing with its counters.
+ */
+const shortListShape = new CompiledShapes(
+  (db: Db, v: ShortListValues) => {
+    const int = sql<number | null>`cast(null as integer)`
+    const text = sql<string | null>`cast(null as text)`
+    const inRange = <Q extends { where: (column: 'customer_id' | 'question_id', op: '=' | '>=' | '<=', value: number) => Q }>(q: Q) =>
+      q.where('customer_id', '=', v.customerId).where('question_id', '>=', v.fromId).where('question_id', '<=', v.toId)
+    const version = db
+      .selectFrom('chapters as ch')
+      .innerJoin('categories as c', 'c.id', 'ch.category_id')
+      .select([sql.lit(STATE_VERSION).as('kind'), 'c.chapters_version as id', sql.lit(0).as('state'), text.as('option_ids'), text.as('content'), int.as('test_count'), int.as('wrong_count'), text.as('picks')])
+      .where('ch.id', '=', v.chapterId)
+    const answers = inRange(
+      db.selectFrom('answers').select([sql.lit(STATE_ANSWER).as('kind'), 'question_id as id', 'is_mistake as state', 'option_ids', 'content', int.as('test_count'), int.as('wrong_count'), text.as('picks')]),
+    )
+    const flags = (table: 'collects' | 'wrong_questions', kind: number) =>
+      inRange(db.selectFrom(table).select([sql.lit(kind).as('kind'), 'question_id as id', sql.lit(0).as('state'), text.as('option_ids'), text.as('content'), int.as('test_count'), int.as('wrong_count'), text.as('picks')]))
+    const counters = db
+      .selectFrom('questions as q')
+      .select((eb) => [
+        sql.lit(STATE_COUNTERS).as('kind'),
+        'q.id',
+        sql.lit(0).as('state'),
+        text.as('option_ids'),
+        text.as('content'),
+        'q.test_count',
+        'q.wrong_count',
+        eb.selectFrom('options as o').select(pickCountList(db).as('list')).whereRef('o.question_id', '=', 'q.id').as('picks'),
+      ])
+      .where('q.id', 'in', v.ids)
+    const rows = version.unionAll(answers).unionAll(flags('collects', STATE_COLLECT)).unionAll(counters)
+    return v.wrongBook ? rows.unionAll(flags('wrong_questions', STATE_WRONG)) : rows
+  },
+  (v) => {
+    const one = [v.customerId, v.fromId, v.toId]
+    return [v.chapterId, ...one, ...one, ...v.ids, ...(v.wrongBook ? one : [])]
+  },
+  (v) => `${v.wrongBook ? 'wrong' : 'plain'} ${v.ids.length}`,
+  128,
+)
+
+/** The fresh part of a record (see `freshShape`), as a chapter list keys its kept replies by it. */
+export type RecordFresh = FreshRow
 
 /** Who and which subject (by id, or by uuid: then the subject's id and chapters version come along). */
 type ProgressValues = { customerId: number } & ({ categoryId: number } | { uuid: string })
@@ -635,6 +696,113 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         is_mistake: r.is_mistake,
         collected: r.collected === null ? 0 : 1,
       }))
+    },
+
+    /**
+     * What a chapter list short enough to carry its bodies reads, in one statement on SQLite: the version of the
+     * chapter's subject (null: no such chapter), the customer's rows on the listing's id range as
+     * `practiceStates` yields them, and the fresh part of each of the listing's records by id.
+     */
+    async shortListRead(
+      customerId: number,
+      chapterId: number,
+      listing: { ids: number[]; minId: number; maxId: number },
+      wrongBook: boolean,
+    ): Promise<{ version: number | null; rows: [number, number, number][]; fresh: Map<number, RecordFresh> }> {
+      const ids = listing.ids.length === 0 ? [0] : listing.ids
+      const values = { customerId, chapterId, fromId: listing.minId, toId: listing.maxId, wrongBook, ids }
+      // PostgreSQL plans the union anew on each run (its custom plans), which cost more than a second
+      // round trip: there the two reads go one after the other, and the key holds what each read.
+      if (engineOf(db) === 'postgres') {
+        const { version, rows } = await this.practiceStates(customerId, chapterId, listing.minId, listing.maxId, wrongBook)
+        return { version, rows, fresh: await this.listFresh(customerId, listing.ids) }
+      }
+      const read = await shortListShape.tuples(db, values)
+      let version: number | null = null
+      const rows: [number, number, number][] = []
+      const fresh = new Map<number, RecordFresh>()
+      const answers: unknown[][] = []
+      const collected: number[] = []
+      for (const r of read) {
+        const kind = Number(r[0])
+        const id = Number(r[1])
+        if (kind === STATE_VERSION) version = id
+        else if (kind === STATE_COUNTERS) fresh.set(id, freshRowOf([id, r[5], r[6], null, null, null, null, null, r[7]]))
+        else {
+          rows.push([kind, id, Number(r[2])])
+          if (kind === STATE_ANSWER) answers.push(r)
+          else if (kind === STATE_COLLECT) collected.push(id)
+        }
+      }
+      for (const r of answers) {
+        const q = fresh.get(Number(r[1]))
+        if (q) Object.assign(q, { answered: q.id, is_mistake: r[2], option_ids: r[3], answer_content: r[4] })
+      }
+      for (const id of collected) {
+        const q = fresh.get(id)
+        if (q) q.collected = q.id
+      }
+      return { version, rows, fresh }
+    },
+
+    /** The fresh part of the records of `ids` with the customer's practice answers (as `records` reads it), by id. */
+    async listFresh(customerId: number, ids: number[]): Promise<Map<number, RecordFresh>> {
+      const fresh = new Map<number, RecordFresh>()
+      if (ids.length === 0) return fresh
+      for (const columns of await freshShape.tuples(db, { customerId, answersOf: customerId, ids })) {
+        const q = freshRowOf(columns)
+        fresh.set(q.id, q)
+      }
+      return fresh
+    },
+
+    /**
+     * The reply text of the records of `ids` (unique, in that order) from their fresh parts, with the
+     * bodies as of their subject's version `version`: the bytes of `JSON.stringify(await records(customer,
+     * ids, 'practice'))` at that state. An id without a fresh part or a body is left out.
+     */
+    async listRecordsJson(ids: number[], fresh: Map<number, RecordFresh>, version: number): Promise<Buffer> {
+      const bodies = new Map<number, QuestionBody>()
+      const stale: number[] = []
+      for (const id of ids) {
+        const body = bodyCache.peek(id)
+        if (body?.version === version) bodies.set(id, body)
+        else stale.push(id)
+      }
+      // Read after the version, so never older than it: a body newer than its tag is read again once
+      // the version shows the change, and until then no request can read the older version.
+      for (const body of stale.length ? await bodiesOf(stale, db) : []) {
+        body.version = version
+        bodyCache.set(body.id, body)
+        bodies.set(body.id, body)
+      }
+      let room = 16
+      for (const body of bodies.values()) room += body.json?.last?.bytes.length ?? 1024
+      const out = new JsonBytes(room).bytes(PART.open)
+      let first = true
+      for (const id of ids) {
+        const q = fresh.get(id)
+        const body = bodies.get(id)
+        if (!q || !body) continue
+        if (!first) out.bytes(PART.comma)
+        first = false
+        if (q.answered !== null) {
+          writeRecord(out, body, q, pickCountsOf(q.picks), { question_id: q.id, is_mistake: q.is_mistake!, option_ids: q.option_ids!, content: q.answer_content })
+          continue
+        }
+        // Unanswered, as a window writes it: the record's last bytes again while its values are the same.
+        const text = bodyJsonOf(body)
+        const last = text.last
+        const collected = q.collected !== null
+        if (last && last.wrong === q.wrong_count && last.test === q.test_count && last.picks === q.picks && last.collected === collected) {
+          out.bytes(last.bytes)
+          continue
+        }
+        const start = out.length
+        writeRecord(out, body, q, pickCountsOf(q.picks), undefined)
+        text.last = { wrong: q.wrong_count, test: q.test_count, picks: q.picks, collected, bytes: out.copyFrom(start) }
+      }
+      return out.bytes(PART.closeList).written
     },
 
     /**

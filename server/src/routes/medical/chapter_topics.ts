@@ -1,5 +1,5 @@
 import type { ChapterListing } from '../../repositories/catalogue'
-import { STATE_ANSWER, STATE_COLLECT, type ChapterListFilter, type ListedQuestion } from '../../repositories/questions'
+import { STATE_ANSWER, STATE_COLLECT, type ChapterListFilter, type ListedQuestion, type RecordFresh } from '../../repositories/questions'
 
 /**
  * A chapter's question list as one customer sees it: the catalogue's listing (the same for everyone,
@@ -59,6 +59,22 @@ export function listKey(chapterId: number, listing: ChapterListing, rows: StateR
   for (const [kind, id, state] of rows) if (listing.at.has(id)) mine.push(`${kind}.${id}.${state}`)
   mine.sort()
   return `${chapterId}@${listing.version}|${filter.types?.join('/') ?? '*'}|${filter.state ?? 0}|${filter.collectedOnly ? 1 : 0}|${mine.join(',')}`
+}
+
+/**
+ * What a list sent with its bodies shows besides the listing and the bodies, as a key to add to
+ * `listKey`: each record's counters, pick counts, the customer's collect and answer (its options and text
+ * too), as read for this very request. The bodies are those of the listing's version, already in the key.
+ */
+export function recordsKey(ids: number[], fresh: Map<number, RecordFresh>): string {
+  const parts: unknown[] = []
+  for (const id of ids) {
+    const q = fresh.get(id)
+    if (!q) parts.push(id)
+    else if (q.answered === null) parts.push([id, q.test_count, q.wrong_count, q.collected === null ? 0 : 1, q.picks])
+    else parts.push([id, q.test_count, q.wrong_count, q.collected === null ? 0 : 1, q.picks, q.is_mistake, q.option_ids, q.answer_content])
+  }
+  return JSON.stringify(parts)
 }
 
 /** A placeholder as compact as the client reads it: it takes a missing verdict as none and a missing flag as not collected. */

@@ -3,9 +3,9 @@ import { badRequest, notFound } from '../../lib/api_error'
 import { idList, int, oneOf, optional, text, type Field } from '../../lib/fields'
 import { SealedReply, sealJsonSuccess, sealSuccess, userPost, userReadPost, userWritePost } from '../../protocol'
 import { BytesLru } from '../../lib/bytes_lru'
-import { listedQuestions, listKey, placeholder } from './chapter_topics'
+import { listedQuestions, listKey, placeholder, recordsKey } from './chapter_topics'
 import { clientReplyId } from '../../lib/client_reply'
-import { isShortAnswer, judgeChoice, type AnswerStateFilter, type ChapterListFilter, type ListedQuestion, type TopicRecord } from '../../repositories/questions'
+import { isShortAnswer, judgeChoice, type AnswerStateFilter, type ChapterListFilter, type ListedQuestion, type RecordFresh, type TopicRecord } from '../../repositories/questions'
 
 /** Type codes joined with "/" (the short-answer chip sends "6/7/8"). */
 const typeCodes: Field<number[]> = {
@@ -24,6 +24,8 @@ const zeroOne = oneOf(['0', '1'] as const)
 const SEALED_LISTS_BYTES = 32 * 1024 * 1024
 /** 32 MB of kept windows: some 2,000 of 11 questions. */
 const SEALED_WINDOWS_BYTES = 32 * 1024 * 1024
+/** 16 MB of kept short lists with their bodies: some 500 of 50 questions. */
+const SEALED_RECORDS_BYTES = 16 * 1024 * 1024
 
 /** Questions, answers and the collection under "/medical/". */
 export default async function questionRoutes(app: FastifyInstance) {
@@ -44,6 +46,19 @@ export default async function questionRoutes(app: FastifyInstance) {
   // a 5,000-question chapter again costs one read besides the session instead of building and
   // enciphering 100 KB.
   const sealedLists = new BytesLru(SEALED_LISTS_BYTES)
+  // Short lists with their bodies likewise, apart, so that many of them never push a long one out. Their
+  // key adds what the records show besides the listing: counters, pick counts, the customer's answers.
+  const sealedRecords = new BytesLru(SEALED_RECORDS_BYTES)
+
+  async function recordsReply(listKeyed: string, listed: ListedQuestion[], fresh: Map<number, RecordFresh>, version: number) {
+    const ids = listed.map((q) => q.id)
+    const key = `${listKeyed}|${recordsKey(ids, fresh)}`
+    const kept = sealedRecords.get(key)
+    if (kept !== undefined) return new SealedReply(kept)
+    const sealed = sealJsonSuccess(app, await questions.listRecordsJson(ids, fresh, version))
+    sealedRecords.set(key, sealed.bytes)
+    return sealed
+  }
 
   /** Records for the given ids in that order; an id that names no question is refused. */
   function recordsOrRefuse(found: TopicRecord[], ids: number[]): TopicRecord[] {
@@ -91,6 +106,16 @@ export default async function questionRoutes(app: FastifyInstance) {
         if (!listing) throw notFound('章节不存在')
         await questions.clearPracticeAnswers(customerId, listing.chapterIds)
       }
+      // A kept listing short enough to go with its bodies: the customer's rows, the version and every
+      // question's counters in one read. At another version, the listing is read again below.
+      if (listing && listing.ids.length <= app.placeholderAbove && !app.testQuirks.has('placeholder-lists')) {
+        const read = await questions.shortListRead(customerId, chapterId, listing, wrongBook)
+        if (read.version === null) throw notFound('章节不存在')
+        if (read.version === listing.version) {
+          const listed = listedQuestions(listing, read.rows, filter)
+          return recordsReply(listKey(chapterId, listing, read.rows, filter), listed, read.fresh, listing.version)
+        }
+      }
       // The customer's rows on the kept listing's range and the version it must have, in one read; a
       // listing of another version is read again, and the rows too where its range moved.
       const read = await questions.practiceStates(customerId, chapterId, listing?.minId ?? 0, listing?.maxId ?? -1, wrongBook)
@@ -105,10 +130,10 @@ export default async function questionRoutes(app: FastifyInstance) {
         listing = fresh
       }
       const key = listKey(chapterId, listing, rows, filter)
+      const listed = listedQuestions(listing, rows, filter)
+      if (!sendsPlaceholders(listed)) return recordsReply(key, listed, await questions.listFresh(customerId, listed.map((q) => q.id)), listing.version)
       const kept = sealedLists.get(key)
       if (kept !== undefined) return new SealedReply(kept)
-      const listed = listedQuestions(listing, rows, filter)
-      if (!sendsPlaceholders(listed)) return listReply(customerId, listed)
       const sealed = sealSuccess(app, listed.map(placeholder))
       sealedLists.set(key, sealed.bytes)
       return sealed
