@@ -77,12 +77,14 @@ export class Candidate {
         return { path: '/medical/getMoreTopic', fields: { topic_ids: ids.join(',') }, read: (d) => this.bodies(d as Topic[]) }
       }
       case 'answer': {
-        const topic = this.toAnswer.shift()!
+        // Taken off the list only once acknowledged: a refused or failed answer is sent again.
+        const topic = this.toAnswer[0]
         const answer = answerOf(topic)
         return {
           path: '/medical/replyTopic',
           fields: { topic_id: topic.id, ...answer },
           read: () => {
+            if (this.toAnswer[0] === topic) this.toAnswer.shift()
             this.answers.set(topic.id, answer.option_id ?? '')
             if (this.toAnswer.length === 0) this.stage = Math.random() < 0.03 ? 'papers' : Math.random() < 0.3 ? 'home' : Math.random() < 0.5 ? 'directory' : 'window'
           },

@@ -61,5 +61,27 @@ forEachEngine((engine) => {
       for (const id of [topic.id, 99_999_999]) expect((await s.call('/medical/replyTopic', { topic_id: id, option_id: wrong }, 'no-such-token')).code).toBe('401')
       expect((await s.call('/medical/replyTopic', { topic_id: 99_999_999, option_id: wrong }, token)).code).toBe('404')
     })
+
+    // A paper's counting holds the question's row and then counts its options; an answer to the same
+    // question waiting meanwhile must not already hold an option it counts, or the two wait on each other.
+    it.runIf(engine.name === 'postgres')('count an answer beside a paper counting the same question, neither waiting on the other', async () => {
+      const token = await s.tourist()
+      const { data } = await firstSubjectChapters(s, token)
+      const topics = await s.call<Topic[]>('/medical/getChapterTopicList', { chapter_id: data[0].child_chapter[0].id, is_collect: 0, is_restart: 0 }, token)
+      const topic = topics.data.find((t) => t.get_option.length > 0)!
+      const option = topic.get_option[0].id
+      let answered: Promise<{ code: unknown }> | undefined
+      await s.db.transaction().execute(async (tx) => {
+        await tx.updateTable('questions').set((eb) => ({ test_count: eb('test_count', '+', 1) })).where('id', '=', topic.id).execute()
+        answered = s.call('/medical/replyTopic', { topic_id: topic.id, option_id: String(option), is_error: 2 }, token)
+        // Until the answer's statement waits on a lock: the question's row, held here.
+        for (let waiting = 0; waiting === 0; ) {
+          const row = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`.execute(s.db)
+          waiting = row.rows[0].n
+        }
+        await tx.updateTable('options').set((eb) => ({ select_count: eb('select_count', '+', 1) })).where('id', '=', option).execute()
+      })
+      expect(String((await answered!).code)).toBe('200')
+    })
   })
 })

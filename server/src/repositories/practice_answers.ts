@@ -29,6 +29,10 @@ export interface PracticeAnswer {
  * lands whole or not at all and is durable once it returns; the same writes as separate statements
  * would cost a round trip each, with BEGIN and COMMIT two more.
  *
+ * The options are counted after the question (`o` reads `q`): parts nothing reads run in no set order,
+ * and every write that counts picks locks the question's row before its options' (a paper's counting
+ * does so, and the pick-count version's trigger after it), so two of them never wait on each other.
+ *
  * Values: $1 customer, $2 question, $3 verdict, $4 option ids as text, $5 content, $6 now, $7 wrong
  * (0/1), $8 option ids, $9 right (0/1), $10 into the wrong book, $11 out of it, $12–$14 the kept
  * reply's client id (null for none), path and text.
@@ -47,10 +51,11 @@ c as (
 q as (
   update questions set test_count = test_count + 1, wrong_count = wrong_count + cast($7 as integer)
   where id = (select question_id from c)
+  returning id
 ),
 o as (
   update options set select_count = select_count + 1
-  where question_id = (select question_id from c) and id = any(cast($8 as integer[]))
+  where question_id = (select id from q) and id = any(cast($8 as integer[]))
 ),
 h as (
   insert into answer_history (customer_id, answered_at, category_id, chapter_id, question_id, is_right)
