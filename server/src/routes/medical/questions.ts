@@ -130,10 +130,12 @@ export default async function questionRoutes(app: FastifyInstance) {
         listing = fresh
       }
       const key = listKey(chapterId, listing, rows, filter)
-      const listed = listedQuestions(listing, rows, filter)
-      if (!sendsPlaceholders(listed)) return recordsReply(key, listed, await questions.listFresh(customerId, listed.map((q) => q.id)), listing.version)
+      // Only placeholder lists are kept under the bare key, so a hit makes no list: that is a walk over
+      // the whole listing, 5,000 questions in a long chapter.
       const kept = sealedLists.get(key)
       if (kept !== undefined) return new SealedReply(kept)
+      const listed = listedQuestions(listing, rows, filter)
+      if (!sendsPlaceholders(listed)) return recordsReply(key, listed, await questions.listFresh(customerId, listed.map((q) => q.id)), listing.version)
       const sealed = sealSuccess(app, listed.map(placeholder))
       sealedLists.set(key, sealed.bytes)
       return sealed
