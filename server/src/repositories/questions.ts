@@ -503,6 +503,43 @@ function pickCountsOf(list: string | null): Map<number, number> {
   return picks
 }
 
+/**
+ * The reply text of the records of `ids` in that order, from their fresh rows and bodies; an id missing
+ * either (a question gone since its body was cached, an unknown id) is left out. An unanswered record
+ * whose values are those it was last written with is its last bytes again.
+ */
+function writeRecordList(ids: number[], fresh: Map<number, FreshRow>, bodies: Map<number, QuestionBody>): Buffer {
+  // Room for the records as last written (a kilobyte for one not written yet), so that the reply takes
+  // one buffer of about its size.
+  let room = 16
+  for (const id of ids) room += bodies.get(id)?.json?.last?.bytes.length ?? 1024
+  const out = new JsonBytes(room).bytes(PART.open)
+  let first = true
+  for (const id of ids) {
+    const q = fresh.get(id)
+    const body = bodies.get(id)
+    if (!q || !body) continue
+    if (!first) out.bytes(PART.comma)
+    first = false
+    if (q.answered !== null) {
+      const answer = { question_id: q.id, is_mistake: q.is_mistake!, option_ids: q.option_ids!, content: q.answer_content }
+      writeRecord(out, body, q, pickCountsOf(q.picks), answer)
+      continue
+    }
+    const text = bodyJsonOf(body)
+    const last = text.last
+    const collected = q.collected !== null
+    if (last && last.wrong === q.wrong_count && last.test === q.test_count && last.picks === q.picks && last.collected === collected) {
+      out.bytes(last.bytes)
+      continue
+    }
+    const start = out.length
+    writeRecord(out, body, q, pickCountsOf(q.picks), undefined)
+    text.last = { wrong: q.wrong_count, test: q.test_count, picks: q.picks, collected, bytes: out.copyFrom(start) }
+  }
+  return out.bytes(PART.closeList).written
+}
+
 export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache = createQuestionBodyCache()) {
   /** The bodies of the questions with their options in display order; unknown ids are left out. */
   async function bodiesOf(ids: number[], on: Db): Promise<QuestionBody[]> {
@@ -599,36 +636,7 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         picksVersions.set(row.id, columns[PICKS_VERSION_COLUMN])
       }
       const key = windowKey(session.customer_id, head[SESSION_COLUMNS - 1], ids, unique, bodies, stampsOf(byId, picksVersions))
-      // Room for the records as last written (a kilobyte for one not written yet), so that a window's
-      // reply takes one buffer of about its size.
-      let room = 16
-      for (const id of ids) room += bodies.get(id)?.json?.last?.bytes.length ?? 1024
-      const out = new JsonBytes(room).bytes(PART.open)
-      let first = true
-      for (const id of ids) {
-        const q = byId.get(id)
-        const body = bodies.get(id)
-        // A question gone since its body was cached is left out like any unknown id.
-        if (!q || !body) continue
-        if (!first) out.bytes(PART.comma)
-        first = false
-        if (q.answered !== null) {
-          const answer = { question_id: q.id, is_mistake: q.is_mistake!, option_ids: q.option_ids!, content: q.answer_content }
-          writeRecord(out, body, q, pickCountsOf(q.picks), answer)
-          continue
-        }
-        const text = bodyJsonOf(body)
-        const last = text.last
-        const collected = q.collected !== null
-        if (last && last.wrong === q.wrong_count && last.test === q.test_count && last.picks === q.picks && last.collected === collected) {
-          out.bytes(last.bytes)
-          continue
-        }
-        const start = out.length
-        writeRecord(out, body, q, pickCountsOf(q.picks), undefined)
-        text.last = { wrong: q.wrong_count, test: q.test_count, picks: q.picks, collected, bytes: out.copyFrom(start) }
-      }
-      return { session, json: out.bytes(PART.closeList).written, key }
+      return { session, json: writeRecordList(ids, byId, bodies), key }
     },
 
     /**
@@ -776,33 +784,7 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         bodyCache.set(body.id, body)
         bodies.set(body.id, body)
       }
-      let room = 16
-      for (const body of bodies.values()) room += body.json?.last?.bytes.length ?? 1024
-      const out = new JsonBytes(room).bytes(PART.open)
-      let first = true
-      for (const id of ids) {
-        const q = fresh.get(id)
-        const body = bodies.get(id)
-        if (!q || !body) continue
-        if (!first) out.bytes(PART.comma)
-        first = false
-        if (q.answered !== null) {
-          writeRecord(out, body, q, pickCountsOf(q.picks), { question_id: q.id, is_mistake: q.is_mistake!, option_ids: q.option_ids!, content: q.answer_content })
-          continue
-        }
-        // Unanswered, as a window writes it: the record's last bytes again while its values are the same.
-        const text = bodyJsonOf(body)
-        const last = text.last
-        const collected = q.collected !== null
-        if (last && last.wrong === q.wrong_count && last.test === q.test_count && last.picks === q.picks && last.collected === collected) {
-          out.bytes(last.bytes)
-          continue
-        }
-        const start = out.length
-        writeRecord(out, body, q, pickCountsOf(q.picks), undefined)
-        text.last = { wrong: q.wrong_count, test: q.test_count, picks: q.picks, collected, bytes: out.copyFrom(start) }
-      }
-      return out.bytes(PART.closeList).written
+      return writeRecordList(ids, fresh, bodies)
     },
 
     /**
