@@ -36,7 +36,9 @@ async function back(page: Page, from: string, to: string): Promise<void> {
 async function open(page: Page, tap: Locator, name: string, ready?: string): Promise<void> {
   await tap.click()
   await waitRoute(page, name)
-  if (ready) await onRoute(page, name).locator(ready).first().waitFor({ timeout: 20_000 })
+  // The paper list asked for right after a long paper's hand-in took over 20 s once on a loaded machine;
+  // the screen's own limit still names a list that never comes.
+  if (ready) await onRoute(page, name).locator(ready).first().waitFor({ timeout: 60_000 })
   await settle(page)
 }
 
