@@ -22,7 +22,8 @@ import type { Acknowledged, ShareOutcome, ShareTask } from './cohort_share'
 import { judge, line, writeReport, type Figure, type Judged } from './figures'
 import { post } from './load'
 import { resultsDir } from './paths'
-import { withPostgres } from './postgres'
+import { postmasterPid, withPostgres } from './postgres'
+import { coresBetween, treeTicks } from './process_cores'
 import { serve, type Served } from './served'
 
 const CANDIDATES = Number(process.env.COHORT_CANDIDATES ?? 10_000)
@@ -137,6 +138,40 @@ interface Run {
   name: string
   rps: number
   figures: Figure[]
+  /** What each part kept busy, as the cores figure's note says it. */
+  cores: string
+}
+
+/** The processes of each part of a run, whose CPU time is read before and after it. */
+interface Parts {
+  instances: number[]
+  balancer: number
+  /** The PostgreSQL server (its backends are its children), when its process can be found. */
+  database: number | null
+}
+
+/** Ticks of each part: every instance on its own, the balancer with its workers, the database with its backends. */
+function partTicks(parts: Parts) {
+  return {
+    instances: parts.instances.map((pid) => treeTicks([pid])),
+    balancer: treeTicks([parts.balancer]),
+    database: parts.database === null ? null : treeTicks([parts.database]),
+  }
+}
+
+/** "instances 3.71 (0.93, …), balancer 0.82, PostgreSQL 5.20, candidates 1.69": the cores each part kept busy. */
+function coresByPart(before: ReturnType<typeof partTicks>, after: ReturnType<typeof partTicks>, candidates: number, engine: string): { total: number | null; text: string } {
+  const each = before.instances.map((b, i) => coresBetween(b, after.instances[i], SECONDS))
+  const balancer = coresBetween(before.balancer, after.balancer, SECONDS)
+  const database = coresBetween(before.database, after.database, SECONDS)
+  const known = [...each, balancer].every((c) => c !== null)
+  const sum = each.reduce<number>((a, c) => a + (c ?? 0), 0)
+  const f = (c: number | null) => (c === null ? 'unknown' : c.toFixed(2))
+  const parts = [`instances ${known ? f(sum) : 'unknown'}${each.length > 1 ? ` (${each.map(f).join(', ')})` : ''}`, `balancer ${f(balancer)}`]
+  if (engine === 'postgres') parts.push(`PostgreSQL ${f(database)}`)
+  parts.push(`candidates ${candidates.toFixed(2)}`)
+  const total = known && (engine !== 'postgres' || database !== null) ? sum + balancer! + (database ?? 0) + candidates : null
+  return { total, text: parts.join(', ') }
 }
 
 async function measure(name: string, database: DatabaseConfig, instanceEnv: Record<string, string>, instances: number, subjects: Subject[]): Promise<Run> {
@@ -144,8 +179,11 @@ async function measure(name: string, database: DatabaseConfig, instanceEnv: Reco
   try {
     for (let i = 0; i < instances; i++) started.push(await serve(instanceEnv))
     const balancer = await serve({ BALANCER_TARGETS: started.map((s) => s.url).join(',') }, 'balancer.ts')
+    const parts: Parts = { instances: started.map((s) => s.pid), balancer: balancer.pid, database: database.engine === 'postgres' ? await postmasterPid(database.url) : null }
     started.push(balancer)
+    const before = partTicks(parts)
     const outcome = await runCohort(balancer.url, subjects)
+    const used = coresByPart(before, partTicks(parts), outcome.cores, database.engine)
     const generatorCores = outcome.cores
     const check = await lost(database, outcome.acknowledged)
     const sorted = outcome.latencies.sort((a, b) => a - b)
@@ -160,16 +198,19 @@ async function measure(name: string, database: DatabaseConfig, instanceEnv: Reco
         return `${path.replace(/^\/\w+\//, '')} ${times.length}× p50 ${percentile(times, 50).toFixed(0)} / p99 ${percentile(times, 99).toFixed(0)} ms`
       })
       .join('; ')
-    console.log(`  ${name}: ${endpoints}; the candidates' ${THREADS} threads used ${generatorCores.toFixed(2)} cores`)
+    console.log(`  ${name}: ${endpoints}; cores: ${used.text}`)
     return {
       name,
       rps,
+      cores: used.text,
       figures: [
         { name: `${name}: throughput`, value: rps, floor: null, unit: 'req/s', rule: { kind: 'report' }, note: `${registered} of ${CANDIDATES} candidates signed in, ${outcome.requests} requests, ${IN_FLIGHT} in flight; p50 ${percentile(sorted, 50).toFixed(1)} ms; refusals: ${refusals}` },
         { name: `${name}: p99`, value: percentile(sorted, 99), floor: null, unit: 'ms', rule: { kind: 'below', limit: 200 } },
         { name: `${name}: errors`, value: outcome.errors, floor: null, unit: '', rule: { kind: 'at-most', limit: 0 }, note: outcome.errorSamples.join('; ') || undefined },
         { name: `${name}: refusals`, value: refused, floor: null, unit: '', rule: { kind: 'report' } },
         { name: `${name}: by endpoint`, value: generatorCores, floor: null, unit: 'cores for the candidates', rule: { kind: 'report' }, note: endpoints },
+        // Without /proc the parts' times are unknown: then the text alone goes with the endpoints.
+        ...(used.total === null ? [] : [{ name: `${name}: cores kept busy`, value: used.total, floor: null, unit: `of ${cpus().length}`, rule: { kind: 'report' as const }, note: used.text }]),
         {
           name: `${name}: acknowledged answers missing from the database`,
           value: check.lost + check.lostPapers,
@@ -243,7 +284,7 @@ async function main(): Promise<number> {
         floor: runs[0].rps,
         unit: 'req/s',
         rule: { kind: 'ratio-at-least', limit: 3 },
-        note: `${cores} cores for the instances, the balancer, the database and the candidates together; 2 instances: ${(runs[1].rps / runs[0].rps).toFixed(2)}×`,
+        note: `${cores} cores for the instances, the balancer, the database and the candidates together; 2 instances: ${(runs[1].rps / runs[0].rps).toFixed(2)}×; cores kept busy with 1 instance: ${runs[0].cores}; with 4: ${runs[2].cores}`,
       })
       figures.push(scaled)
       console.log(line(scaled))

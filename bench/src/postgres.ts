@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -56,4 +57,23 @@ export async function siblingDatabase(url: string, name: string): Promise<string
   const sibling = new URL(url)
   sibling.pathname = `/${name}`
   return sibling.href
+}
+
+/**
+ * The process id of the PostgreSQL server behind `url` (its postmaster, whose children are the backends),
+ * from the first line of its data folder's postmaster.pid; null where that file cannot be read (another
+ * machine, or a folder this user may not read).
+ */
+export async function postmasterPid(url: string): Promise<number | null> {
+  const client = new pg.Client({ connectionString: url })
+  try {
+    await client.connect()
+    const { rows } = await client.query<{ data_directory: string }>('show data_directory')
+    const pid = Number(readFileSync(join(rows[0].data_directory, 'postmaster.pid'), 'utf8').split('\n')[0])
+    return Number.isInteger(pid) && pid > 0 ? pid : null
+  } catch {
+    return null
+  } finally {
+    await client.end().catch(() => undefined)
+  }
 }

@@ -15,6 +15,8 @@ export interface LoopHold {
 
 export interface Served {
   url: string
+  /** The served process (its CPU time is read with process_cores.ts). */
+  pid: number
   /** Starts recording how long the served process's event loop is held. */
   recordLoop(): void
   /** Stops recording and reads what was recorded. */
@@ -60,6 +62,7 @@ export async function serve(env: Record<string, string>, script = 'serve.ts'): P
   })
   return {
     url,
+    pid: child.pid!,
     recordLoop() {
       child.stdin!.write('loop start\n')
     },
