@@ -81,10 +81,15 @@ export interface SessionWriteContext<S extends FieldSpec> extends SessionReadCon
   caller(session: SessionRow | undefined): Promise<number>
 }
 
-/** What such a read gives back: the session row it found (undefined when none) and the reply's data. */
+/**
+ * What such a read gives back: the session row it found (undefined when none) and the reply's data, or
+ * `reply`, which makes the data for the judged customer where the read alone does not (a refusal of
+ * what the read did not find, or a further read): it runs only once the session is judged.
+ */
 export interface SessionRead {
   session: SessionRow | undefined
   data: unknown
+  reply?: (customerId: number) => unknown
 }
 
 /**
@@ -187,7 +192,7 @@ function register<S extends FieldSpec>(app: FastifyInstance, path: string, cls: 
       const customerId = await app.repos.customers.sessionCustomer(tokenHash, read.session, app.tokenTtlMs)
       if (customerId === null) throw unauthorized()
       if (idsField !== undefined) app.spendReadIds(request, idCount((fields as Record<string, unknown>)[idsField]))
-      data = read.data
+      data = read.reply ? await read.reply(customerId) : read.data
     } else if (caller.kind === 'inWrite') {
       if (!token) throw unauthorized()
       const tokenHash = hashToken(token)

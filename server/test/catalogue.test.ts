@@ -99,10 +99,15 @@ forEachEngine((engine) => {
       expect((await chapters()).map((c) => c.title)).not.toContain('新章')
     })
 
-    it('refuses an unknown subject', async () => {
+    it('refuses an unknown subject, and judges the session first', async () => {
       expect((await s.call('/medical/getChapterList', { category_uuid: 'missing' }, token)).code).toBe('404')
       const [subject] = await subjects(s)
       expect((await s.call('/medical/getChapterList', { category_uuid: subject.uuid })).code).toBe('401')
+      // The session is read with the subject: a made-up or an expired one learns nothing of the subject.
+      for (const other of ['made-up', token]) {
+        if (other === token) await s.db.updateTable('tokens').set({ created_at: 0, last_used_at: 0 }).execute()
+        for (const uuid of ['missing', subject.uuid]) expect((await s.call('/medical/getChapterList', { category_uuid: uuid }, other)).code).toBe('401')
+      }
     })
   })
 })

@@ -291,23 +291,33 @@ const shortListShape = new CompiledShapes(
 /** The fresh part of a record (see `freshShape`), as a chapter list keys its kept replies by it. */
 export type RecordFresh = FreshRow
 
-/** Who and which subject (by id, or by uuid: then the subject's id and chapters version come along). */
-type ProgressValues = { customerId: number } & ({ categoryId: number } | { uuid: string })
+/**
+ * Who and which subject: a customer and a subject id, or a session's token hash and a subject's uuid (then
+ * the session and the subject's id and chapters version come along).
+ */
+type ProgressValues = { customerId: number; categoryId: number } | { tokenHash: string; uuid: string }
+
+/** The kinds of `progressShape`'s rows, in its first column. */
+const PROGRESS_ROW = { chapter: 0, wrongBook: 1, subject: 2, session: 3 } as const
 
 /**
  * A customer's progress in a subject, one statement: (0, chapter id, answered questions) per chapter
  * holding answers, and (1, 0, questions in the wrong-question book). Both start from the customer's own
- * rows. Asked by uuid, a first row (2, subject id, chapters version) names the subject, none when unknown.
+ * rows. Asked by token hash and uuid, a row (2, subject id, chapters version) names the subject, none
+ * when unknown, and a row (3, customer id, created at, last used at) is the session, none when unknown:
+ * the request makes one round trip to the database instead of two, and judges the session afterwards.
  */
 const progressShape = new CompiledShapes(
   (db: Db, v: ProgressValues) => {
-    const subject = 'uuid' in v ? db.selectFrom('categories').select('id').where('uuid', '=', v.uuid) : v.categoryId
+    const byUuid = 'uuid' in v
+    const subject = byUuid ? db.selectFrom('categories').select('id').where('uuid', '=', v.uuid) : v.categoryId
+    const customer = byUuid ? db.selectFrom('tokens').select('customer_id').where('token_hash', '=', v.tokenHash) : v.customerId
     const progress = db
       .selectFrom('answers as a')
       .innerJoin('questions as q', 'q.id', 'a.question_id')
       .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
-      .select((eb) => [sql.lit(0).as('kind'), 'q.chapter_id as id', eb.fn.countAll<number>().as('n')])
-      .where('a.customer_id', '=', v.customerId)
+      .select((eb) => [sql.lit(PROGRESS_ROW.chapter).as('kind'), 'q.chapter_id as id', eb.fn.countAll<number>().as('n'), sql.lit(null).as('m')])
+      .where('a.customer_id', '=', customer)
       .where('ch.category_id', '=', subject)
       .groupBy('q.chapter_id')
       .unionAll(
@@ -315,18 +325,27 @@ const progressShape = new CompiledShapes(
           .selectFrom('wrong_questions as w')
           .innerJoin('questions as q', 'q.id', 'w.question_id')
           .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
-          .select((eb) => [sql.lit(1).as('kind'), sql.lit(0).as('id'), eb.fn.countAll<number>().as('n')])
-          .where('w.customer_id', '=', v.customerId)
+          .select((eb) => [sql.lit(PROGRESS_ROW.wrongBook).as('kind'), sql.lit(0).as('id'), eb.fn.countAll<number>().as('n'), sql.lit(null).as('m')])
+          .where('w.customer_id', '=', customer)
           .where('ch.category_id', '=', subject),
       )
-    if (!('uuid' in v)) return progress
+    if (!byUuid) return progress
     return db
       .selectFrom('categories')
-      .select([sql.lit(2).as('kind'), 'id', 'chapters_version as n'])
+      .select([sql.lit(PROGRESS_ROW.subject).as('kind'), 'id', 'chapters_version as n', sql.lit(null).as('m')])
       .where('uuid', '=', v.uuid)
+      .unionAll(
+        db
+          .selectFrom('tokens')
+          .select([sql.lit(PROGRESS_ROW.session).as('kind'), 'customer_id as id', 'created_at as n', 'last_used_at as m'])
+          .where('token_hash', '=', v.tokenHash),
+      )
       .unionAll(progress)
   },
-  (v) => ('uuid' in v ? [v.uuid, v.customerId, v.uuid, v.customerId, v.uuid] : [v.customerId, v.categoryId, v.customerId, v.categoryId]),
+  (v) =>
+    'uuid' in v
+      ? [v.uuid, v.tokenHash, v.tokenHash, v.uuid, v.tokenHash, v.uuid]
+      : [v.customerId, v.categoryId, v.customerId, v.categoryId],
   (v) => ('uuid' in v ? 'uuid' : 'id'),
 )
 
@@ -341,8 +360,8 @@ export interface SubjectProgress {
 function progressOf(rows: unknown[][]): SubjectProgress {
   const progress: SubjectProgress = { answered: new Map(), wrong: 0 }
   for (const [kind, id, n] of rows) {
-    if (Number(kind) === 1) progress.wrong = Number(n)
-    else if (Number(kind) === 0) progress.answered.set(Number(id), Number(n))
+    if (Number(kind) === PROGRESS_ROW.wrongBook) progress.wrong = Number(n)
+    else if (Number(kind) === PROGRESS_ROW.chapter) progress.answered.set(Number(id), Number(n))
   }
   return progress
 }
@@ -1073,12 +1092,21 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       return progressOf(await progressShape.tuples(db, { customerId, categoryId }))
     },
 
-    /** The same for a subject named by uuid, with the subject's id and chapters version read along; null when unknown. */
-    async progressByUuid(customerId: number, uuid: string): Promise<(SubjectProgress & { categoryId: number; version: number }) | null> {
-      const rows = await progressShape.tuples(db, { customerId, uuid })
-      const subject = rows.find((r) => Number(r[0]) === 2)
-      if (!subject) return null
-      return { ...progressOf(rows), categoryId: Number(subject[1]), version: Number(subject[2]) }
+    /**
+     * The session of `tokenHash` (undefined when none) and its customer's progress in the subject named by
+     * uuid, with the subject's id and chapters version read along (null when the subject is unknown), in
+     * one read. Nothing of it may be sent before the session is judged.
+     */
+    async sessionProgressByUuid(
+      tokenHash: string,
+      uuid: string,
+    ): Promise<{ session: SessionRow | undefined; progress: (SubjectProgress & { categoryId: number; version: number }) | null }> {
+      const rows = await progressShape.tuples(db, { tokenHash, uuid })
+      const found = rows.find((r) => Number(r[0]) === PROGRESS_ROW.session)
+      const session = found && { customer_id: Number(found[1]), created_at: Number(found[2]), last_used_at: Number(found[3]) }
+      const subject = rows.find((r) => Number(r[0]) === PROGRESS_ROW.subject)
+      if (!subject) return { session, progress: null }
+      return { session, progress: { ...progressOf(rows), categoryId: Number(subject[1]), version: Number(subject[2]) } }
     },
   }
 }

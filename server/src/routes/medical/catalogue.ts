@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { notFound } from '../../lib/api_error'
 import { int, text } from '../../lib/fields'
 import { BytesLru } from '../../lib/bytes_lru'
-import { publicPost, SealedReply, sealSuccess, userPost } from '../../protocol'
+import { publicPost, SealedReply, sealSuccess, userPost, userReadPost } from '../../protocol'
 import { descendants, type CategoryNode, type ChapterNode } from '../../repositories/catalogue'
 
 interface CategoryJson {
@@ -73,24 +73,31 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   // in it (not the caller: everyone with the same progress gets the same bytes, every newcomer the first's).
   const sealedLists = new BytesLru(SEALED_CHAPTER_LISTS_BYTES)
 
-  userPost(app, '/medical/getChapterList', 'read', { category_uuid: uuidText }, async ({ fields, customerId }) => {
-    // The subject, its version and the caller's progress in it in one read; the chapters from memory at that version.
-    const progress = await questions.progressByUuid(customerId, fields.category_uuid)
-    if (!progress) throw notFound('科目不存在')
-    const answered = [...progress.answered].sort((a, b) => a[0] - b[0])
-    const key = `${progress.categoryId}@${progress.version}|${progress.wrong}|${answered.join(';')}`
-    const kept = sealedLists.get(key)
-    if (kept) return new SealedReply(kept)
-    const subject = await catalogue.subjectOutline(progress.categoryId, progress.version)
-    const data = subject.tree.map((c) => chapterJson(c, subject.counts, progress.answered))
-    const sealed = sealSuccess(app, {
-      project_topic_complete: data.reduce((n, c) => n + c.topic_complete_number, 0),
-      project_topic_wrong_complete: progress.wrong,
-      project_topic_number: data.reduce((n, c) => n + c.topic_number, 0),
-      data,
-    })
-    sealedLists.set(key, sealed.bytes)
-    return sealed
+  userReadPost(app, '/medical/getChapterList', 'read', { category_uuid: uuidText }, async ({ fields, tokenHash }) => {
+    // The session, the subject, its version and the caller's progress in it in one read; the chapters
+    // from memory at that version.
+    const { session, progress } = await questions.sessionProgressByUuid(tokenHash, fields.category_uuid)
+    return {
+      session,
+      data: null,
+      reply: async () => {
+        if (!progress) throw notFound('科目不存在')
+        const answered = [...progress.answered].sort((a, b) => a[0] - b[0])
+        const key = `${progress.categoryId}@${progress.version}|${progress.wrong}|${answered.join(';')}`
+        const kept = sealedLists.get(key)
+        if (kept) return new SealedReply(kept)
+        const subject = await catalogue.subjectOutline(progress.categoryId, progress.version)
+        const data = subject.tree.map((c) => chapterJson(c, subject.counts, progress.answered))
+        const sealed = sealSuccess(app, {
+          project_topic_complete: data.reduce((n, c) => n + c.topic_complete_number, 0),
+          project_topic_wrong_complete: progress.wrong,
+          project_topic_number: data.reduce((n, c) => n + c.topic_number, 0),
+          data,
+        })
+        sealedLists.set(key, sealed.bytes)
+        return sealed
+      },
+    }
   })
 
   userPost(app, '/medical/getStatisticsNumber', 'read', { chapter_id: int({ min: 0 }) }, async ({ fields, customerId }) => {
