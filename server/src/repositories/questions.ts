@@ -316,7 +316,7 @@ const progressShape = new CompiledShapes(
       .selectFrom('answers as a')
       .innerJoin('questions as q', 'q.id', 'a.question_id')
       .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
-      .select((eb) => [sql.lit(PROGRESS_ROW.chapter).as('kind'), 'q.chapter_id as id', eb.fn.countAll<number>().as('n'), sql.lit(null).as('m')])
+      .select((eb) => [sql.lit<number>(PROGRESS_ROW.chapter).as('kind'), 'q.chapter_id as id', eb.fn.countAll<number>().as('n'), sql<number | null>`cast(null as bigint)`.as('m')])
       .where('a.customer_id', '=', customer)
       .where('ch.category_id', '=', subject)
       .groupBy('q.chapter_id')
@@ -325,19 +325,19 @@ const progressShape = new CompiledShapes(
           .selectFrom('wrong_questions as w')
           .innerJoin('questions as q', 'q.id', 'w.question_id')
           .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
-          .select((eb) => [sql.lit(PROGRESS_ROW.wrongBook).as('kind'), sql.lit(0).as('id'), eb.fn.countAll<number>().as('n'), sql.lit(null).as('m')])
+          .select((eb) => [sql.lit<number>(PROGRESS_ROW.wrongBook).as('kind'), sql.lit(0).as('id'), eb.fn.countAll<number>().as('n'), sql<number | null>`cast(null as bigint)`.as('m')])
           .where('w.customer_id', '=', customer)
           .where('ch.category_id', '=', subject),
       )
     if (!byUuid) return progress
     return db
       .selectFrom('categories')
-      .select([sql.lit(PROGRESS_ROW.subject).as('kind'), 'id', 'chapters_version as n', sql.lit(null).as('m')])
+      .select([sql.lit<number>(PROGRESS_ROW.subject).as('kind'), 'id', 'chapters_version as n', sql<number | null>`cast(null as bigint)`.as('m')])
       .where('uuid', '=', v.uuid)
       .unionAll(
         db
           .selectFrom('tokens')
-          .select([sql.lit(PROGRESS_ROW.session).as('kind'), 'customer_id as id', 'created_at as n', 'last_used_at as m'])
+          .select([sql.lit<number>(PROGRESS_ROW.session).as('kind'), 'customer_id as id', 'created_at as n', 'last_used_at as m'])
           .where('token_hash', '=', v.tokenHash),
       )
       .unionAll(progress)
