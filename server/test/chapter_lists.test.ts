@@ -27,6 +27,28 @@ describe('bytes LRU', () => {
   })
 })
 
+/**
+ * A made-up or an expired session gets 401 for every kind of chapter list, an unknown chapter included,
+ * and starting over with an expired one clears nothing: the session found by the list's own first read
+ * is judged before anything of it is sent or written.
+ */
+async function expectSessionJudgedFirst(s: TestService, chapterId: number) {
+  const stale = await s.tourist()
+  const [first] = (await s.call<{ id: number }[]>('/medical/getChapterTopicList', { chapter_id: chapterId, is_collect: 0, is_restart: 0 }, stale)).data
+  const [q] = (await s.call<{ id: number; get_option: { id: number }[] }[]>('/medical/getMoreTopic', { topic_ids: String(first.id) }, stale)).data
+  expect((await s.call('/medical/replyTopic', { topic_id: q.id, option_id: q.get_option[0].id, is_error: 2, is_mistake: 0 }, stale)).code).toBe(200)
+  const staleId = (await s.app.repos.customers.customerIdByToken(stale))!
+  await s.db.updateTable('tokens').set({ created_at: 0, last_used_at: 0 }).where('customer_id', '=', staleId).execute()
+  const requests = [{ chapter_id: chapterId }, { chapter_id: chapterId, is_mistake: '2' }, { chapter_id: chapterId, is_restart: 1 }, { chapter_id: 0, is_mistake: '2' }, { chapter_id: 99_999_999 }]
+  for (const who of ['made-up', stale]) {
+    for (const fields of requests) {
+      const reply = await s.call('/medical/getChapterTopicList', { is_collect: 0, is_restart: 0, ...fields }, who)
+      expect(reply.code, JSON.stringify(fields)).toBe('401')
+    }
+  }
+  expect(await s.db.selectFrom('answers').select('question_id').where('customer_id', '=', staleId).execute()).toEqual([{ question_id: q.id }])
+}
+
 forEachEngine((engine) => {
   describe('chapter lists kept between requests', () => {
     let s: TestService
@@ -149,6 +171,10 @@ forEachEngine((engine) => {
       expect((await list(chapter.id, {}, other)).slice(0, 2)).toEqual([{ ...bare[0], is_mistake: 2 }, { ...bare[1], is_collect: 1 }])
     })
 
+    it('judges the session before a placeholder list is sent or a chapter cleared', async () => {
+      await expectSessionJudgedFirst(s, (await firstSubjectChapters(s, token)).data[0].child_chapter[0].id)
+    })
+
     it("counts another instance's answers and wrong-book entries in the chapter list and the statistics", async () => {
       const before = await firstSubjectChapters(s, token)
       const sub = before.data[0].child_chapter[1]
@@ -260,6 +286,10 @@ forEachEngine((engine) => {
         expect(got, JSON.stringify(fields)).toEqual(all.filter(keep).map((e) => e.record))
       }
     }
+
+    it('judges the session before a list with its bodies is sent or a chapter cleared', async () => {
+      await expectSessionJudgedFirst(s, (await firstSubjectChapters(s, token)).data[0].child_chapter[0].id)
+    })
 
     it('shows at once what another instance wrote of the bodies, the counters and the answers, in every filter', async () => {
       const chapter = (await firstSubjectChapters(s, token)).data[0].child_chapter[0]

@@ -186,6 +186,12 @@ export function createCustomersRepository(db: Db) {
       return sessionCustomer(hash, row, ttlMs, now)
     },
 
+    /** The session of a token's hash, to be judged by `sessionCustomer`; undefined when none. */
+    async session(hash: string): Promise<SessionRow | undefined> {
+      const [row] = await sessionShape.rows(db, hash)
+      return row
+    },
+
     /**
      * The customer of a session row that a read found by the token's hash itself (undefined when it
      * found none), with the same expiry and written-back use as `customerIdByToken`.

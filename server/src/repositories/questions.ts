@@ -192,8 +192,21 @@ const freshShape = new CompiledShapes(
 )
 
 /** What of a customer lies on a range of question ids: answers, collects and (when asked) the wrong-question book. */
+/**
+ * Whose rows a read takes: a customer's (by id), or those of the session of a token hash, whose row then
+ * comes along in the same statement for the request to judge afterwards (one round trip fewer).
+ */
+export type Whose = number | { tokenHash: string }
+
+/** The customer of `whose` in a statement: its id, or the session's customer read by the token's hash. */
+function customerOf(db: Db, whose: Whose) {
+  return typeof whose === 'number' ? whose : db.selectFrom('tokens').select('customer_id').where('token_hash', '=', whose.tokenHash)
+}
+/** The value `customerOf` binds. */
+const whoseValue = (whose: Whose) => (typeof whose === 'number' ? whose : whose.tokenHash)
+
 interface StateValues {
-  customerId: number
+  whose: Whose
   chapterId: number
   fromId: number
   toId: number
@@ -205,36 +218,54 @@ export const STATE_ANSWER = 0
 export const STATE_COLLECT = 1
 export const STATE_WRONG = 2
 const STATE_VERSION = 3
+/** A session row of a read by token hash: (kind, customer id, created at, last used at). */
+const STATE_SESSION = 5
 
 /**
  * A customer's rows on an id range, one statement: (kind, question id, answer state code or 0). Each part
  * is a range of its table's primary key (customer, question), so it costs what the customer holds there
  * and not what the chapter holds. A first row (kind 3) carries the chapter's subject's `chapters_version`
  * in place of a question id, so that the caller learns in the same read whether its listing is current.
+ * Read by token hash, a row (kind 5, customer id, created at, last used at) is the session, none when
+ * unknown; the fourth column is empty in every other row.
  */
 const statesShape = new CompiledShapes(
   (db: Db, v: StateValues) => {
+    const none = sql<number | null>`cast(null as bigint)`
     const part = (table: 'answers' | 'collects' | 'wrong_questions', kind: number) =>
       db
         .selectFrom(table)
-        .select([sql.lit(kind).as('kind'), 'question_id', table === 'answers' ? sql<number>`is_mistake`.as('state') : sql.lit(0).as('state')])
-        .where('customer_id', '=', v.customerId)
+        .select([sql.lit(kind).as('kind'), 'question_id', table === 'answers' ? sql<number>`is_mistake`.as('state') : sql.lit(0).as('state'), none.as('m')])
+        .where('customer_id', '=', customerOf(db, v.whose))
         .where('question_id', '>=', v.fromId)
         .where('question_id', '<=', v.toId)
     const version = db
       .selectFrom('chapters as ch')
       .innerJoin('categories as c', 'c.id', 'ch.category_id')
-      .select([sql.lit(STATE_VERSION).as('kind'), 'c.chapters_version as question_id', sql.lit(0).as('state')])
+      .select([sql.lit(STATE_VERSION).as('kind'), 'c.chapters_version as question_id', sql.lit(0).as('state'), none.as('m')])
       .where('ch.id', '=', v.chapterId)
-    const both = version.unionAll(part('answers', STATE_ANSWER)).unionAll(part('collects', STATE_COLLECT))
+    const first =
+      typeof v.whose === 'number'
+        ? version
+        : version.unionAll(
+            db
+              .selectFrom('tokens')
+              .select([sql.lit(STATE_SESSION).as('kind'), 'customer_id as question_id', 'created_at as state', 'last_used_at as m'])
+              .where('token_hash', '=', v.whose.tokenHash),
+          )
+    const both = first.unionAll(part('answers', STATE_ANSWER)).unionAll(part('collects', STATE_COLLECT))
     return v.wrongBook ? both.unionAll(part('wrong_questions', STATE_WRONG)) : both
   },
   (v) => {
-    const one = [v.customerId, v.fromId, v.toId]
-    return v.wrongBook ? [v.chapterId, ...one, ...one, ...one] : [v.chapterId, ...one, ...one]
+    const one = [whoseValue(v.whose), v.fromId, v.toId]
+    const head = typeof v.whose === 'number' ? [v.chapterId] : [v.chapterId, v.whose.tokenHash]
+    return v.wrongBook ? [...head, ...one, ...one, ...one] : [...head, ...one, ...one]
   },
-  (v) => (v.wrongBook ? 'wrong' : 'plain'),
+  (v) => `${v.wrongBook ? 'wrong' : 'plain'} ${typeof v.whose === 'number' ? 'customer' : 'session'}`,
 )
+
+/** The session of a statement's `STATE_SESSION` row (columns: kind, customer id, created at, last used at). */
+const stateSessionOf = (row: unknown[]): SessionRow => ({ customer_id: Number(row[1]), created_at: Number(row[2]), last_used_at: Number(row[3]) })
 
 /** What a short chapter list reads: the customer's rows on the listing's range, and the listing's own questions. */
 interface ShortListValues extends StateValues {
@@ -252,13 +283,24 @@ const shortListShape = new CompiledShapes(
   (db: Db, v: ShortListValues) => {
     const int = sql<number | null>`cast(null as integer)`
     const text = sql<string | null>`cast(null as text)`
-    const inRange = <Q extends { where: (column: 'customer_id' | 'question_id', op: '=' | '>=' | '<=', value: number) => Q }>(q: Q) =>
-      q.where('customer_id', '=', v.customerId).where('question_id', '>=', v.fromId).where('question_id', '<=', v.toId)
-    const version = db
+    const customer = customerOf(db, v.whose)
+    const inRange = <Q extends { where: (column: 'customer_id' | 'question_id', op: '=' | '>=' | '<=', value: number | typeof customer) => Q }>(q: Q) =>
+      q.where('customer_id', '=', customer).where('question_id', '>=', v.fromId).where('question_id', '<=', v.toId)
+    const chapterVersion = db
       .selectFrom('chapters as ch')
       .innerJoin('categories as c', 'c.id', 'ch.category_id')
       .select([sql.lit(STATE_VERSION).as('kind'), 'c.chapters_version as id', sql.lit(0).as('state'), text.as('option_ids'), text.as('content'), int.as('test_count'), int.as('wrong_count'), text.as('picks')])
       .where('ch.id', '=', v.chapterId)
+    // Read by token hash, the session's row: its times where the others have their counters.
+    const version =
+      typeof v.whose === 'number'
+        ? chapterVersion
+        : chapterVersion.unionAll(
+            db
+              .selectFrom('tokens')
+              .select([sql.lit(STATE_SESSION).as('kind'), 'customer_id as id', sql.lit(0).as('state'), text.as('option_ids'), text.as('content'), 'created_at as test_count', 'last_used_at as wrong_count', text.as('picks')])
+              .where('token_hash', '=', v.whose.tokenHash),
+          )
     const answers = inRange(
       db.selectFrom('answers').select([sql.lit(STATE_ANSWER).as('kind'), 'question_id as id', 'is_mistake as state', 'option_ids', 'content', int.as('test_count'), int.as('wrong_count'), text.as('picks')]),
     )
@@ -281,10 +323,11 @@ const shortListShape = new CompiledShapes(
     return v.wrongBook ? rows.unionAll(flags('wrong_questions', STATE_WRONG)) : rows
   },
   (v) => {
-    const one = [v.customerId, v.fromId, v.toId]
-    return [v.chapterId, ...one, ...one, ...v.ids, ...(v.wrongBook ? one : [])]
+    const one = [whoseValue(v.whose), v.fromId, v.toId]
+    const head = typeof v.whose === 'number' ? [v.chapterId] : [v.chapterId, v.whose.tokenHash]
+    return [...head, ...one, ...one, ...v.ids, ...(v.wrongBook ? one : [])]
   },
-  (v) => `${v.wrongBook ? 'wrong' : 'plain'} ${v.ids.length}`,
+  (v) => `${v.wrongBook ? 'wrong' : 'plain'} ${typeof v.whose === 'number' ? 'customer' : 'session'} ${v.ids.length}`,
   128,
 )
 
@@ -728,23 +771,26 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
     /**
      * What a chapter list short enough to carry its bodies reads, in one statement on SQLite: the version of the
      * chapter's subject (null: no such chapter), the customer's rows on the listing's id range as
-     * `practiceStates` yields them, and the fresh part of each of the listing's records by id.
+     * `practiceStates` yields them, and the fresh part of each of the listing's records by id. Read by a
+     * token's hash (`Whose`), the session comes along (undefined when unknown, and then no record).
      */
     async shortListRead(
-      customerId: number,
+      whose: Whose,
       chapterId: number,
       listing: { ids: number[]; minId: number; maxId: number },
       wrongBook: boolean,
-    ): Promise<{ version: number | null; rows: [number, number, number][]; fresh: Map<number, RecordFresh> }> {
+    ): Promise<{ session: SessionRow | undefined; version: number | null; rows: [number, number, number][]; fresh: Map<number, RecordFresh> }> {
       const ids = listing.ids.length === 0 ? [0] : listing.ids
-      const values = { customerId, chapterId, fromId: listing.minId, toId: listing.maxId, wrongBook, ids }
+      const values = { whose, chapterId, fromId: listing.minId, toId: listing.maxId, wrongBook, ids }
       // PostgreSQL plans the union anew on each run (its custom plans), which cost more than a second
       // round trip: there the two reads go one after the other, and the key holds what each read.
       if (engineOf(db) === 'postgres') {
-        const { version, rows } = await this.practiceStates(customerId, chapterId, listing.minId, listing.maxId, wrongBook)
-        return { version, rows, fresh: await this.listFresh(customerId, listing.ids) }
+        const { session, version, rows } = await this.practiceStates(whose, chapterId, listing.minId, listing.maxId, wrongBook)
+        const customerId = typeof whose === 'number' ? whose : session?.customer_id
+        return { session, version, rows, fresh: customerId === undefined ? new Map() : await this.listFresh(customerId, listing.ids) }
       }
       const read = await shortListShape.tuples(db, values)
+      let session: SessionRow | undefined
       let version: number | null = null
       const rows: [number, number, number][] = []
       const fresh = new Map<number, RecordFresh>()
@@ -754,6 +800,7 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         const kind = Number(r[0])
         const id = Number(r[1])
         if (kind === STATE_VERSION) version = id
+        else if (kind === STATE_SESSION) session = { customer_id: id, created_at: Number(r[5]), last_used_at: Number(r[6]) }
         else if (kind === STATE_COUNTERS) fresh.set(id, freshRowOf([id, r[5], r[6], null, null, null, null, null, r[7]]))
         else {
           rows.push([kind, id, Number(r[2])])
@@ -769,7 +816,7 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
         const q = fresh.get(id)
         if (q) q.collected = q.id
       }
-      return { version, rows, fresh }
+      return { session, version, rows, fresh }
     },
 
     /** The fresh part of the records of `ids` with the customer's practice answers (as `records` reads it), by id. */
@@ -810,23 +857,26 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
      * The customer's answers and collects (and wrong-question book when `wrongBook`) on questions whose
      * ids lie in [fromId, toId], as [kind, question id, answer state code] (kinds `STATE_…`), in no order,
      * with the version of the chapter's subject's chapters read in the same statement (null: no such chapter).
+     * Read by a token's hash (`Whose`), the session comes along too (undefined when unknown).
      */
     async practiceStates(
-      customerId: number,
+      whose: Whose,
       chapterId: number,
       fromId: number,
       toId: number,
       wrongBook: boolean,
-    ): Promise<{ version: number | null; rows: [number, number, number][] }> {
-      const read = await statesShape.tuples(db, { customerId, chapterId, fromId, toId, wrongBook })
+    ): Promise<{ session: SessionRow | undefined; version: number | null; rows: [number, number, number][] }> {
+      const read = await statesShape.tuples(db, { whose, chapterId, fromId, toId, wrongBook })
+      let session: SessionRow | undefined
       let version: number | null = null
       const rows: [number, number, number][] = []
       for (const r of read) {
         const kind = Number(r[0])
         if (kind === STATE_VERSION) version = Number(r[1])
+        else if (kind === STATE_SESSION) session = stateSessionOf(r)
         else rows.push([kind, Number(r[1]), Number(r[2])])
       }
-      return { version, rows }
+      return { session, version, rows }
     },
 
     /**

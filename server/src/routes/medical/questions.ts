@@ -5,7 +5,8 @@ import { SealedReply, sealJsonSuccess, sealSuccess, userPost, userReadPost, user
 import { BytesLru } from '../../lib/bytes_lru'
 import { listedQuestions, listKey, placeholder, recordsKey } from './chapter_topics'
 import { clientReplyId } from '../../lib/client_reply'
-import { isShortAnswer, judgeChoice, type AnswerStateFilter, type ChapterListFilter, type ListedQuestion, type RecordFresh, type TopicRecord } from '../../repositories/questions'
+import type { ChapterListing } from '../../repositories/catalogue'
+import { isShortAnswer, judgeChoice, type AnswerStateFilter, type ChapterListFilter, type ListedQuestion, type RecordFresh, type TopicRecord, type Whose } from '../../repositories/questions'
 
 /** Type codes joined with "/" (the short-answer chip sends "6/7/8"). */
 const typeCodes: Field<number[]> = {
@@ -29,7 +30,7 @@ const SEALED_RECORDS_BYTES = 16 * 1024 * 1024
 
 /** Questions, answers and the collection under "/medical/". */
 export default async function questionRoutes(app: FastifyInstance) {
-  const { catalogue, questions, papers, books } = app.repos
+  const { catalogue, customers, questions, papers, books } = app.repos
 
   /**
    * Long lists carry no bodies; the client fetches them window by window. The verdict and the collected
@@ -70,7 +71,62 @@ export default async function questionRoutes(app: FastifyInstance) {
     return found
   }
 
-  userPost(
+  /** Whether a listing is short enough for its list to go with the bodies. */
+  const shortListing = (listing: ChapterListing) => listing.ids.length <= app.placeholderAbove && !app.testQuirks.has('placeholder-lists')
+
+  /**
+   * A chapter list's first read, by the customer or by the session's token hash (then with the session):
+   * for a kept listing short enough to go with its bodies, the customer's rows, the version and every
+   * question's counters; otherwise the customer's rows on the kept listing's range and the version.
+   */
+  async function firstListRead(whose: Whose, chapterId: number, listing: ChapterListing | undefined, wrongBook: boolean) {
+    if (listing && shortListing(listing)) return { short: true as const, ...(await questions.shortListRead(whose, chapterId, listing, wrongBook)) }
+    return { short: false as const, ...(await questions.practiceStates(whose, chapterId, listing?.minId ?? 0, listing?.maxId ?? -1, wrongBook)) }
+  }
+
+  /** A chapter's list for the judged customer, from its first read (see `firstListRead`). */
+  async function chapterList(
+    customerId: number,
+    chapterId: number,
+    filter: ChapterListFilter,
+    kept: ChapterListing | undefined,
+    first: Awaited<ReturnType<typeof firstListRead>>,
+  ) {
+    const wrongBook = filter.state === 2
+    let listing = kept
+    if (first.short && listing) {
+      if (first.version === null) throw notFound('章节不存在')
+      if (first.version === listing.version) {
+        const listed = listedQuestions(listing, first.rows, filter)
+        return recordsReply(listKey(chapterId, listing, first.rows, filter), listed, first.fresh, listing.version)
+      }
+    }
+    // The customer's rows on the kept listing's range and the version it must have, in one read; a
+    // listing of another version is read again, and the rows too where its range moved.
+    const read = first.short ? await questions.practiceStates(customerId, chapterId, listing?.minId ?? 0, listing?.maxId ?? -1, wrongBook) : first
+    if (read.version === null) throw notFound('章节不存在')
+    let rows = read.rows
+    if (!listing || listing.version !== read.version) {
+      const fresh = await catalogue.chapterListing(chapterId)
+      if (!fresh) throw notFound('章节不存在')
+      if (!listing || fresh.minId !== listing.minId || fresh.maxId !== listing.maxId) {
+        rows = (await questions.practiceStates(customerId, chapterId, fresh.minId, fresh.maxId, wrongBook)).rows
+      }
+      listing = fresh
+    }
+    const key = listKey(chapterId, listing, rows, filter)
+    // Only placeholder lists are kept under the bare key, so a hit makes no list: that is a walk over
+    // the whole listing, 5,000 questions in a long chapter.
+    const sealed = sealedLists.get(key)
+    if (sealed !== undefined) return new SealedReply(sealed)
+    const listed = listedQuestions(listing, rows, filter)
+    if (!sendsPlaceholders(listed)) return recordsReply(key, listed, await questions.listFresh(customerId, listed.map((q) => q.id)), listing.version)
+    const placeholders = sealSuccess(app, listed.map(placeholder))
+    sealedLists.set(key, placeholders.bytes)
+    return placeholders
+  }
+
+  userReadPost(
     app,
     '/medical/getChapterTopicList',
     'read',
@@ -81,64 +137,47 @@ export default async function questionRoutes(app: FastifyInstance) {
       is_collect: optional(zeroOne),
       is_restart: optional(zeroOne),
     },
-    async ({ fields, customerId }) => {
+    async ({ fields, tokenHash }) => {
       const filter: ChapterListFilter = {
         types: fields.type,
         state: fields.is_mistake ? (Number(fields.is_mistake) as AnswerStateFilter) : undefined,
         collectedOnly: fields.is_collect === '1',
       }
       const chapterId = fields.chapter_id ?? 0
+      const wrongBook = filter.state === 2
       // The app leaves the chapter out when its id is 0: then the request can only mean the whole
       // wrong-question book or collection, and anything else has nothing to list.
       if (chapterId === 0) {
-        let chapterIds: number[]
-        if (fields.is_mistake === '2') chapterIds = await books.chapterIds(customerId, 'wrong')
-        else if (fields.is_collect === '1') chapterIds = await books.chapterIds(customerId, 'collect')
-        else return []
-        return listReply(customerId, await questions.listChapters(customerId, chapterIds, filter))
+        return {
+          session: await customers.session(tokenHash),
+          data: null,
+          reply: async (customerId: number) => {
+            let chapterIds: number[]
+            if (fields.is_mistake === '2') chapterIds = await books.chapterIds(customerId, 'wrong')
+            else if (fields.is_collect === '1') chapterIds = await books.chapterIds(customerId, 'collect')
+            else return []
+            return listReply(customerId, await questions.listChapters(customerId, chapterIds, filter))
+          },
+        }
       }
-      const wrongBook = filter.state === 2
-      let listing = catalogue.keptListing(chapterId)
       if (fields.is_restart === '1') {
-        // Starting over always names its chapter; a whole book is never cleared by it. One statement; the
-        // customer's rows are read after it.
-        listing = (await catalogue.chapterListing(chapterId)) ?? undefined
-        if (!listing) throw notFound('章节不存在')
-        await questions.clearPracticeAnswers(customerId, listing.chapterIds)
-      }
-      // A kept listing short enough to go with its bodies: the customer's rows, the version and every
-      // question's counters in one read. At another version, the listing is read again below.
-      if (listing && listing.ids.length <= app.placeholderAbove && !app.testQuirks.has('placeholder-lists')) {
-        const read = await questions.shortListRead(customerId, chapterId, listing, wrongBook)
-        if (read.version === null) throw notFound('章节不存在')
-        if (read.version === listing.version) {
-          const listed = listedQuestions(listing, read.rows, filter)
-          return recordsReply(listKey(chapterId, listing, read.rows, filter), listed, read.fresh, listing.version)
+        // Starting over always names its chapter; a whole book is never cleared by it. It writes, so the
+        // session is judged first; one statement, and the customer's rows are read after it.
+        return {
+          session: await customers.session(tokenHash),
+          data: null,
+          reply: async (customerId: number) => {
+            const listing = await catalogue.chapterListing(chapterId)
+            if (!listing) throw notFound('章节不存在')
+            await questions.clearPracticeAnswers(customerId, listing.chapterIds)
+            return chapterList(customerId, chapterId, filter, listing, await firstListRead(customerId, chapterId, listing, wrongBook))
+          },
         }
       }
-      // The customer's rows on the kept listing's range and the version it must have, in one read; a
-      // listing of another version is read again, and the rows too where its range moved.
-      const read = await questions.practiceStates(customerId, chapterId, listing?.minId ?? 0, listing?.maxId ?? -1, wrongBook)
-      if (read.version === null) throw notFound('章节不存在')
-      let rows = read.rows
-      if (!listing || listing.version !== read.version) {
-        const fresh = await catalogue.chapterListing(chapterId)
-        if (!fresh) throw notFound('章节不存在')
-        if (!listing || fresh.minId !== listing.minId || fresh.maxId !== listing.maxId) {
-          rows = (await questions.practiceStates(customerId, chapterId, fresh.minId, fresh.maxId, wrongBook)).rows
-        }
-        listing = fresh
-      }
-      const key = listKey(chapterId, listing, rows, filter)
-      // Only placeholder lists are kept under the bare key, so a hit makes no list: that is a walk over
-      // the whole listing, 5,000 questions in a long chapter.
-      const kept = sealedLists.get(key)
-      if (kept !== undefined) return new SealedReply(kept)
-      const listed = listedQuestions(listing, rows, filter)
-      if (!sendsPlaceholders(listed)) return recordsReply(key, listed, await questions.listFresh(customerId, listed.map((q) => q.id)), listing.version)
-      const sealed = sealSuccess(app, listed.map(placeholder))
-      sealedLists.set(key, sealed.bytes)
-      return sealed
+      // The common request, a chapter's list: its first read finds the session too, one round trip fewer.
+      const listing = catalogue.keptListing(chapterId)
+      const first = await firstListRead({ tokenHash }, chapterId, listing, wrongBook)
+      return { session: first.session, data: null, reply: (customerId: number) => chapterList(customerId, chapterId, filter, listing, first) }
     },
   )
 
