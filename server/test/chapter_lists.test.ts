@@ -39,7 +39,7 @@ async function expectSessionJudgedFirst(s: TestService, chapterId: number) {
   expect((await s.call('/medical/replyTopic', { topic_id: q.id, option_id: q.get_option[0].id, is_error: 2, is_mistake: 0 }, stale)).code).toBe(200)
   const staleId = (await s.app.repos.customers.customerIdByToken(stale))!
   await s.db.updateTable('tokens').set({ created_at: 0, last_used_at: 0 }).where('customer_id', '=', staleId).execute()
-  const requests = [{ chapter_id: chapterId }, { chapter_id: chapterId, is_mistake: '2' }, { chapter_id: chapterId, is_restart: 1 }, { chapter_id: 0, is_mistake: '2' }, { chapter_id: 99_999_999 }]
+  const requests: Record<string, string | number>[] = [{ chapter_id: chapterId }, { chapter_id: chapterId, is_mistake: '2' }, { chapter_id: chapterId, is_restart: 1 }, { chapter_id: 0, is_mistake: '2' }, { chapter_id: 99_999_999 }]
   for (const who of ['made-up', stale]) {
     for (const fields of requests) {
       const reply = await s.call('/medical/getChapterTopicList', { is_collect: 0, is_restart: 0, ...fields }, who)
