@@ -76,6 +76,8 @@ forEachEngine((engine) => {
       for (const a of asks) alone.push(await s.app.repos.questions.windowStamp(a.hash, a.ids))
       expect(alone.map((stamp) => stamp !== null && stamp.session !== undefined)).toEqual(asks.map((_, i) => i % 3 !== 2))
       expect(await Promise.all(asks.map((a) => s.app.repos.questions.windowStamp(a.hash, a.ids)))).toEqual(alone)
+      // The key a reply is kept by when made: a stamp that writes it otherwise would never find one.
+      for (const i of [0, 1]) expect(alone[i]!.key).toBe((await s.app.repos.questions.practiceRecordsJson(asks[i].hash, asks[i].ids)).key)
       const replies = await Promise.all(asks.slice(0, 20).map((a, i) => raw(a.ids, [...tokens, 'no-such-token'][i % 3])))
       for (let i = 0; i < 20; i++) expect(JSON.parse(s.app.cipher.decrypt(replies[i])!).code, `ask ${i}`).toBe(i % 3 === 2 ? '401' : 200)
     })
