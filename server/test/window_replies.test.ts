@@ -66,6 +66,22 @@ forEachEngine((engine) => {
       }
     })
 
+    // PostgreSQL sends stamp reads that come together as one statement: each must get its own row.
+    it('gives windows asked for at once, by sessions live and unknown, what each asked alone gets', async () => {
+      await same()
+      const hashes = [...tokens, 'no such token'].map(hashToken)
+      // The two windows whose every id names a question: a stamp is read only with all bodies kept.
+      const asks = Array.from({ length: 30 }, (_, i) => ({ hash: hashes[i % 3], ids: windows[(i % 2) * 2] }))
+      const alone = []
+      for (const a of asks) alone.push(await s.app.repos.questions.windowStamp(a.hash, a.ids))
+      expect(alone.map((stamp) => stamp !== null && stamp.session !== undefined)).toEqual(asks.map((_, i) => i % 3 !== 2))
+      expect(await Promise.all(asks.map((a) => s.app.repos.questions.windowStamp(a.hash, a.ids)))).toEqual(alone)
+      // The key a reply is kept by when made: a stamp that writes it otherwise would never find one.
+      for (const i of [0, 1]) expect(alone[i]!.key).toBe((await s.app.repos.questions.practiceRecordsJson(asks[i].hash, asks[i].ids)).key)
+      const replies = await Promise.all(asks.slice(0, 20).map((a, i) => raw(a.ids, [...tokens, 'no-such-token'][i % 3])))
+      for (let i = 0; i < 20; i++) expect(JSON.parse(s.app.cipher.decrypt(replies[i])!).code, `ask ${i}`).toBe(i % 3 === 2 ? '401' : 200)
+    })
+
     it('is sent only for a live session', async () => {
       await raw(windows[0], tokens[0])
       await s.db.deleteFrom('tokens').where('customer_id', '=', customers[0]).execute()

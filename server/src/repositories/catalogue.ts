@@ -169,7 +169,10 @@ export function createCatalogueRepository(db: Db) {
   }
 
   return {
-    /** The top level of the category tree with children nested to the leaves. */
+    /**
+     * The top level of the category tree with children nested to the leaves: the same array, not to be
+     * changed, while the catalogue's version is unchanged (a reply made of it may be kept that long).
+     */
     categoryTree: forest,
 
     /**

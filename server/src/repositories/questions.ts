@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { engineOf, readTogether, type Db } from '../db/database'
 import { CompiledShapes } from './compiled_shapes'
+import { createStampBatches } from './window_stamps'
 import { ExpiringLru } from '../lib/expiring_lru'
 import type { SessionRow } from './customers'
 import { JsonBytes, utf8 } from '../lib/json_bytes'
@@ -649,6 +650,9 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
   }
 
   /** The cached bodies of `ids` (unique), and the ids whose bodies must be read. */
+  // PostgreSQL's stamp reads that come together go as one statement (./window_stamps.ts).
+  const stampBatches = engineOf(db) === 'postgres' ? createStampBatches(db) : null
+
   function cachedBodies(ids: number[]): { bodies: Map<number, QuestionBody>; missing: number[] } {
     const bodies = new Map<number, QuestionBody>()
     const missing: number[] = []
@@ -711,7 +715,7 @@ export function createQuestionsRepository(db: Db, bodyCache: QuestionBodyCache =
       const unique = windowIds(ids)
       const { bodies, missing } = cachedBodies(unique)
       if (missing.length > 0) return null
-      const [row] = await windowStampShape.tuples(db, { tokenHash, ids: unique })
+      const row = stampBatches !== null ? await stampBatches.read(tokenHash, unique) : (await windowStampShape.tuples(db, { tokenHash, ids: unique }))[0]
       if (row === undefined) return { session: undefined, key: '' }
       return { session: sessionOf(row), key: windowKey(row[0], row[SESSION_COLUMNS - 1], ids, unique, bodies, row[SESSION_COLUMNS] as string | null) }
     },

@@ -61,7 +61,16 @@ const SEALED_CHAPTER_LISTS_BYTES = 8 * 1024 * 1024
 export default async function catalogueRoutes(app: FastifyInstance) {
   const { catalogue, questions } = app.repos
 
-  publicPost(app, '/medical/getCategoryList', 'read', {}, async () => (await catalogue.categoryTree()).map(categoryJson))
+  // The whole tree enciphered while the catalogue is unchanged (`categoryTree` then hands back the same
+  // roots): a bank's tree grows with its majors, and writing and enciphering it was most of the request.
+  let keptTree: { roots: CategoryNode[]; sealed: SealedReply } | null = null
+  publicPost(app, '/medical/getCategoryList', 'read', {}, async () => {
+    const roots = await catalogue.categoryTree()
+    if (keptTree?.roots === roots) return keptTree.sealed
+    const sealed = sealSuccess(app, roots.map(categoryJson))
+    keptTree = { roots, sealed }
+    return sealed
+  })
 
   publicPost(app, '/medical/getOneCategory', 'read', { uuid: uuidText }, async ({ fields }) => {
     const level = await catalogue.levelAbove(fields.uuid)
