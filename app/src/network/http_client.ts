@@ -4,6 +4,8 @@
  * the first screen carries a few hundred bytes instead of a general-purpose library.
  */
 
+import type { FetchedReply, OffThreadInit } from './off_thread_fetch'
+
 /** A request as the hooks see and change it; `body` is serialised as JSON only after the last hook. */
 export interface HttpRequest {
   method: 'POST'
@@ -85,6 +87,24 @@ export function resolveUrl(baseUrl: string, path: string): string {
   return baseUrl.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
 }
 
+/**
+ * The worker's side comes only with the first call that asks for it: the start needs none of it. If it
+ * cannot be loaded (offline before it was ever fetched), the page sends the call, and the next call tries again.
+ */
+let offThreadModule: Promise<typeof import('./off_thread_fetch')> | null = null
+
+async function sendOffThread(url: string, init: OffThreadInit): Promise<FetchedReply> {
+  offThreadModule ??= import('./off_thread_fetch')
+  let relay: typeof import('./off_thread_fetch')
+  try {
+    relay = await offThreadModule
+  } catch {
+    offThreadModule = null
+    return fetch(url, init)
+  }
+  return relay.offThreadFetch(url, init)
+}
+
 function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
   return typeof (value as Promise<T>)?.then === 'function'
 }
@@ -133,8 +153,7 @@ export class HttpClient {
         signal: controller.signal,
       }
       const url = resolveUrl(request.baseUrl, request.path)
-      // The worker's side comes only with the first call that asks for it: the start needs none of it.
-      const reply = await (offMainThread ? (await import('./off_thread_fetch')).offThreadFetch(url, init) : fetch(url, init))
+      const reply = await (offMainThread ? sendOffThread(url, init) : fetch(url, init))
       // The body is read under the same timer: a reply that stalls half-way is a time-out too.
       const response: HttpResponse = { status: reply.status, request, text: await reply.text() }
       if (!reply.ok) throw this.fail(new HttpError('status', request, response))
