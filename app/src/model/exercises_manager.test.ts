@@ -67,7 +67,7 @@ describe('window searches', () => {
     const redraw = vi.fn()
     await m.maybeLoadingMoreQuestions(redraw, false, 0)
     expect(requestedWindows()).toEqual([[0, 11]])
-    expect(post.mock.calls[0][2]).toEqual({ withLoading: false })
+    expect(post.mock.calls[0][2]).toEqual({ offMainThread: true, withLoading: false })
     expect(m.subjects.toArray().slice(0, 11).every((s) => !s.isPlaceholder)).toBe(true)
     expect(m.subjects.at(11)!.isPlaceholder).toBe(true)
     expect(redraw).toHaveBeenCalledTimes(2)

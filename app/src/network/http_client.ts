@@ -4,6 +4,8 @@
  * the first screen carries a few hundred bytes instead of a general-purpose library.
  */
 
+import type { FetchedReply, OffThreadInit } from './off_thread_fetch'
+
 /** A request as the hooks see and change it; `body` is serialised as JSON only after the last hook. */
 export interface HttpRequest {
   method: 'POST'
@@ -75,12 +77,32 @@ export interface SendOptions {
   headers?: Record<string, string>
   /** Cancels the call; it then fails with kind "aborted". */
   signal?: AbortSignal
+  /** Sent and read by a worker, off the page's main thread (reads only: see `off_thread_fetch.ts`). */
+  offMainThread?: boolean
 }
 
 /** The address of `path` under `baseUrl`, with exactly one "/" between them; absolute URLs stay. */
 export function resolveUrl(baseUrl: string, path: string): string {
   if (/^https?:\/\//.test(path) || baseUrl === '') return path
   return baseUrl.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+}
+
+/**
+ * The worker's side comes only with the first call that asks for it: the start needs none of it. If it
+ * cannot be loaded (offline before it was ever fetched), the page sends the call, and the next call tries again.
+ */
+let offThreadModule: Promise<typeof import('./off_thread_fetch')> | null = null
+
+async function sendOffThread(url: string, init: OffThreadInit): Promise<FetchedReply> {
+  offThreadModule ??= import('./off_thread_fetch')
+  let relay: typeof import('./off_thread_fetch')
+  try {
+    relay = await offThreadModule
+  } catch {
+    offThreadModule = null
+    return fetch(url, init)
+  }
+  return relay.offThreadFetch(url, init)
 }
 
 function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
@@ -104,7 +126,7 @@ export class HttpClient {
       const next = hook.onRequest(request)
       request = isPromise(next) ? await next : next
     }
-    let response = await this.send(request, options.signal)
+    let response = await this.send(request, options.signal, options.offMainThread ?? false)
     for (const hook of this.interceptors) {
       if (!hook.onResponse) continue
       const next = hook.onResponse(response)
@@ -113,7 +135,7 @@ export class HttpClient {
     return response
   }
 
-  private async send(request: HttpRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
+  private async send(request: HttpRequest, signal: AbortSignal | undefined, offMainThread: boolean): Promise<HttpResponse> {
     const controller = new AbortController()
     let timedOut = false
     const timer = setTimeout(() => {
@@ -124,12 +146,14 @@ export class HttpClient {
     signal?.addEventListener('abort', cancel, { once: true })
     try {
       if (signal?.aborted) throw new DOMException('aborted before sending', 'AbortError')
-      const reply = await fetch(resolveUrl(request.baseUrl, request.path), {
+      const init = {
         method: request.method,
         headers: request.headers,
         body: JSON.stringify(request.body) ?? 'null',
         signal: controller.signal,
-      })
+      }
+      const url = resolveUrl(request.baseUrl, request.path)
+      const reply = await (offMainThread ? sendOffThread(url, init) : fetch(url, init))
       // The body is read under the same timer: a reply that stalls half-way is a time-out too.
       const response: HttpResponse = { status: reply.status, request, text: await reply.text() }
       if (!reply.ok) throw this.fail(new HttpError('status', request, response))

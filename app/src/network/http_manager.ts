@@ -36,6 +36,8 @@ export interface CallOptions {
    * switch of account goes out with the token it was given under.
    */
   token?: string
+  /** Sent and read off the page's main thread (reads only: see `off_thread_fetch.ts`). */
+  offMainThread?: boolean
 }
 
 /**
@@ -107,7 +109,7 @@ export class HttpManager {
     let text: string
     try {
       const headers = options.token === undefined ? undefined : { token: options.token }
-      text = (await this.client.post(path, params, { signal: loading?.signal ?? options.signal, headers })).text
+      text = (await this.client.post(path, params, { signal: loading?.signal ?? options.signal, headers, offMainThread: options.offMainThread })).text
     } catch (error) {
       ended()
       return this.failure(error, options.quiet ?? false)

@@ -101,9 +101,10 @@ export async function postRemembered(
 /**
  * "/medical/getMoreTopic": bodies are kept one by one, so that without a network a window is made of
  * the bodies loaded before, whatever window they came in (the caller keeps the rest as placeholders).
+ * A window is asked for while the user turns pages, so it is sent and read off the main thread.
  */
 export async function postTopicWindow(ids: number[], options: PostOptions = {}): Promise<ResponseData> {
-  const reply = await post('/medical/getMoreTopic', { topic_ids: ids.join(',') }, options)
+  const reply = await post('/medical/getMoreTopic', { topic_ids: ids.join(',') }, { offMainThread: true, ...options })
   if (reply.isSuccess) {
     if (Array.isArray(reply.data)) rememberTopics(reply.data)
     return reply
