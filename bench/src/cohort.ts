@@ -23,7 +23,7 @@ import { judge, line, writeReport, type Figure, type Judged } from './figures'
 import { post } from './load'
 import { resultsDir } from './paths'
 import { postmasterPid, withPostgres } from './postgres'
-import { coresBetween, treeTicks } from './process_cores'
+import { coresBetween, stealTicks, treeTicks } from './process_cores'
 import { serve, type Served } from './served'
 
 const CANDIDATES = Number(process.env.COHORT_CANDIDATES ?? 10_000)
@@ -156,6 +156,7 @@ function partTicks(parts: Parts) {
     instances: parts.instances.map((pid) => treeTicks([pid])),
     balancer: treeTicks([parts.balancer]),
     database: parts.database === null ? null : treeTicks([parts.database]),
+    steal: stealTicks(),
   }
 }
 
@@ -170,6 +171,9 @@ function coresByPart(before: ReturnType<typeof partTicks>, after: ReturnType<typ
   const parts = [`instances ${known ? f(sum) : 'unknown'}${each.length > 1 ? ` (${each.map(f).join(', ')})` : ''}`, `balancer ${f(balancer)}`]
   if (engine === 'postgres') parts.push(`PostgreSQL ${f(database)}`)
   parts.push(`candidates ${candidates.toFixed(2)}`)
+  // Not a part of the run: cores the host gave to other machines while this one wanted them.
+  const steal = coresBetween(before.steal, after.steal, SECONDS)
+  if (steal !== null) parts.push(`taken by the host (steal) ${steal.toFixed(2)}`)
   const total = known && (engine !== 'postgres' || database !== null) ? sum + balancer! + (database ?? 0) + candidates : null
   return { total, text: parts.join(', ') }
 }

@@ -59,3 +59,17 @@ export function treeTicks(roots: number[]): number | null {
 /** Cores kept busy between two readings `seconds` apart. */
 export const coresBetween = (before: number | null, after: number | null, seconds: number): number | null =>
   before === null || after === null ? null : (after - before) / TICKS_PER_SECOND / seconds
+
+/**
+ * Ticks of every core that the host gave to others while this machine wanted them ("steal", the eighth
+ * figure of /proc/stat's first line): on a virtual machine a busy run loses cores this way. Null without /proc.
+ */
+export function stealTicks(): number | null {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/)
+    const steal = Number(fields[8])
+    return Number.isFinite(steal) ? steal : null
+  } catch {
+    return null
+  }
+}
