@@ -214,6 +214,9 @@ interface StateValues {
   wrongBook: boolean
 }
 
+/** What the first rows of `statesShape` and `shortListShape` bind: the chapter, then the token's hash when read by one. */
+const leadValues = (v: StateValues) => (typeof v.whose === 'number' ? [v.chapterId] : [v.chapterId, v.whose.tokenHash])
+
 /** The kinds of rows `statesShape` yields, in its first column. */
 export const STATE_ANSWER = 0
 export const STATE_COLLECT = 1
@@ -259,7 +262,7 @@ const statesShape = new CompiledShapes(
   },
   (v) => {
     const one = [whoseValue(v.whose), v.fromId, v.toId]
-    const head = typeof v.whose === 'number' ? [v.chapterId] : [v.chapterId, v.whose.tokenHash]
+    const head = leadValues(v)
     return v.wrongBook ? [...head, ...one, ...one, ...one] : [...head, ...one, ...one]
   },
   (v) => `${v.wrongBook ? 'wrong' : 'plain'} ${typeof v.whose === 'number' ? 'customer' : 'session'}`,
@@ -325,7 +328,7 @@ const shortListShape = new CompiledShapes(
   },
   (v) => {
     const one = [whoseValue(v.whose), v.fromId, v.toId]
-    const head = typeof v.whose === 'number' ? [v.chapterId] : [v.chapterId, v.whose.tokenHash]
+    const head = leadValues(v)
     return [...head, ...one, ...one, ...v.ids, ...(v.wrongBook ? one : [])]
   },
   (v) => `${v.wrongBook ? 'wrong' : 'plain'} ${typeof v.whose === 'number' ? 'customer' : 'session'} ${v.ids.length}`,
@@ -355,7 +358,7 @@ const progressShape = new CompiledShapes(
   (db: Db, v: ProgressValues) => {
     const byUuid = 'uuid' in v
     const subject = byUuid ? db.selectFrom('categories').select('id').where('uuid', '=', v.uuid) : v.categoryId
-    const customer = byUuid ? db.selectFrom('tokens').select('customer_id').where('token_hash', '=', v.tokenHash) : v.customerId
+    const customer = customerOf(db, byUuid ? { tokenHash: v.tokenHash } : v.customerId)
     const progress = db
       .selectFrom('answers as a')
       .innerJoin('questions as q', 'q.id', 'a.question_id')
